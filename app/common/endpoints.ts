@@ -1,0 +1,511 @@
+// The endpoint table: one row per endpoint of the platform's API, read by the app's
+// call layer and by the stand-in server. Paths are relative to the API base.
+
+import type { EndpointDef } from './endpoint-def'
+
+const T = 3000
+
+export const endpoints = {
+  // launch shell, update and repeat-login checks, location
+  getUnReadVisitNum: { method: 'GET', form: 'escaped', timeout: null, success: 'rtnStatus', actor: 'userkey', clientVer: false },
+  chkRepeatLogin: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', subject: 'userkey', clientVer: true },
+  getAppVersion: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
+  'ip/getIP': { method: 'POST', form: 'plain', timeout: T, success: 'rtnStatus', clientVer: true },
+
+  // home, search, school detail, promoted schools
+  qrySchoolListForCounselor: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', visitorAllowed: true, clientVer: true },
+  'banner/qryBannerList': { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', clientVer: true },
+  qryQASubjectList: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', clientVer: true },
+  qrySubjectPV: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', clientVer: true },
+  getSchoolDetailsMobile: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', visitorAllowed: true, spaceCoded: ['briefinfo'], clientVer: true },
+  chkSignupPermission: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
+  addSignupDetail: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
+  shareSchooldeatil: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
+  qrySignupSchoolList: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: ['enddate'], clientVer: true },
+
+  // account
+  'user/userlogin': { method: 'POST', form: 'escaped', timeout: T, success: 'flg', clientVer: true },
+  sendmessagecode: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
+  'register/chkphone': { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
+  checkVerifyCode: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
+  'user/userreg': { method: 'POST', form: 'escaped', timeout: T, success: 'emptyRtnMsg', clientVer: true },
+  sendmessageforfind: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
+  sendpassword: { method: 'POST', form: 'escaped', timeout: T, success: 'issign', clientVer: true },
+  regphone: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
+  sendSmsBind: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
+  releaseyj: { method: 'POST', form: 'escaped', timeout: T, success: 'issign', actor: 'studentkey', clientVer: true },
+  getservicexy: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', spaceCoded: ['argeementtext'], clientVer: true },
+
+  // profile and certification
+  qryAuthenticationStatusList: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', clientVer: true },
+  updateStudentInfo: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', altSuccess: 'issign', actor: 'userkey', clientVer: true },
+  modifyStudentImg: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', actor: 'userkey', upload: true, fileParts: ['file'], clientVer: true },
+  myBadge: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
+  addAuthentication: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', actor: 'userkey', upload: true, fileParts: ['inputFile'], clientVer: true },
+  qryAuthenticationStatusDetail: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
+
+  // students, aid cards, questions
+  'myinfo/getcardstunum': { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', clientVer: true },
+  getStudentCardListCounselor: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey_counselor', subject: 'userkey_stu', spaceCoded: ['validdate', 'lqtime'], clientVer: true },
+  sendStudentCard: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey_counselor', subject: 'userkey_stu', clientVer: true },
+  saveVisitDetail: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey_visitor', clientVer: true },
+  getUserInfo: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', subject: 'userkey', clientVer: true },
+  qrySelfQAListStu: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', subject: 'userkey', clientVer: true },
+  qryQAdetailCounselor: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'replyRows', actor: 'userkey', visitorAllowed: true, clientVer: true },
+  addQAreply: { method: 'POST', form: 'plain', timeout: null, success: 'rtnStatus', actor: 'userkey', clientVer: true },
+
+  // messages
+  qryReplyToMeListCounselor: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', clientVer: true },
+  qryRecentVisitor: { method: 'GET', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: ['visittime'], clientVer: true },
+
+  // column articles and answers
+  qryShortEssayList: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rowsObject', actor: 'userkey', spaceCoded: ['createtime'], clientVer: true },
+  qryShortessayPVReplyNum: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', clientVer: true },
+  qryShortEssayDetail: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', spaceCoded: ['createtime', 'essaytext'], clientVer: true },
+  qryReplyToEssayListCounselor: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', clientVer: true },
+  addShortEssay: {
+    method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', actor: 'userkey', upload: true,
+    fileParts: ['inputFile1', 'inputFile2', 'inputFile3', 'inputFile4', 'inputFile5', 'inputFile6', 'inputFile7', 'inputFile8', 'inputFile9'],
+    clientVer: true,
+  },
+  qryMyQAListCounselor: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', clientVer: true },
+
+  // earnings and withdrawals
+  getstudentprofit: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'studentkey', clientVer: true },
+  getsharesymx: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'studentkey', spaceCoded: ['sytime', 'clickProfitRows'], clientVer: true },
+  getspreadmx: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'studentkey', spaceCoded: ['sytime'], clientVer: true },
+  getCashoutDetails: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: ['txsqsj'], clientVer: true },
+  cashOut: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', spaceCoded: ['dealtime'], clientVer: true },
+} as const satisfies Record<string, EndpointDef>
+
+export type EndpointName = keyof typeof endpoints
+
+export const endpointNames = Object.keys(endpoints) as EndpointName[]
+
+export function isEndpointName(path: string): path is EndpointName {
+  return Object.prototype.hasOwnProperty.call(endpoints, path)
+}
+
+// ---- answer parts shared by many endpoints
+
+/** Members every answer may carry besides its own. */
+export interface Envelope {
+  rtnStatus: boolean
+  rtnMsg?: string
+}
+
+/** Paging data of the page-object lists. */
+export interface PageInfo {
+  /** number of the page to ask for next */
+  nextPage: number
+  /** number of records over all pages */
+  total: number
+}
+
+/** A count or an amount that the platform may send as a number or as its text. */
+export type Num = number | string
+
+/** Fields of a paged request. */
+export interface Paging {
+  pageNo: string
+  pageSize: string
+}
+
+/** A request without fields of its own. */
+export type NoFields = Record<string, never>
+
+// ---- rows
+
+export interface SchoolRow {
+  schoolkey: string
+  schoolname: string
+  ggzlogo: string
+  /** "1": guaranteed school */
+  bzstate: string
+  schoolnatureImportant: string
+  /** "10" under review, "11" approved, anything else: no sign-up */
+  signupstatus: string
+}
+
+export interface BannerRow {
+  img_url: string
+  wap_url: string
+}
+
+export interface QuestionRow {
+  subject_id: string
+  userkey_publisher: string
+  studentimg: string
+  nickname: string
+  content: string
+  createtime: string
+  replyNum: Num
+  pv: Num
+}
+
+export interface CampusPicture {
+  image_path: string
+}
+
+export interface SchoolDetail {
+  schoolname: string
+  ggzlogo: string
+  bzstate: string
+  schoolnature: string
+  signupstatus: string
+  /** yuan */
+  shareMoneyCounselor: Num
+  clickMoneyCounselor: Num
+  studentwardCounselor: Num
+  /** formatted */
+  description: string
+  bmtj: string
+  bmlc: string
+  xfbz: string
+  features: string
+  bydy: string
+  campusSceneryCover: string
+  campusscenery: CampusPicture[]
+  /** space-coded */
+  briefinfo: string
+  /** remaining reward balance, yuan */
+  schoolye: Num
+}
+
+export interface SignupRow {
+  schoolkey: string
+  schoolname: string
+  ggzlogo: string
+  bzstate: string
+  schoolnature: string
+  /** aid card amount, yuan */
+  helpmoney: Num
+  /** space-coded */
+  enddate: string
+}
+
+/** The eleven fields of the login record, as the login answer carries them (`userkey` becomes `login_id`). */
+export interface LoginFields {
+  userkey: string
+  studentsex?: string
+  studentimg: string
+  focus: string
+  nickname: string
+  phoneno: string
+  location: string
+  studentname: string
+  honortitle: string
+  briefintroduction: string
+  loginUK: string
+}
+
+export interface AuthenticationRow {
+  /** "10" identity card, "11" teacher's licence, "12" diploma */
+  type: string
+  /** "0" under review, "1" approved, "2" refused */
+  check_status: string
+}
+
+export interface IntegralRule {
+  integralLevelName: string
+  integralLevelNum: Num
+}
+
+export interface CardStudentRow {
+  userkey: string
+  username?: string
+  studentimg?: string
+  getcarttime: string
+  schoolname?: string
+  syje?: Num
+}
+
+export interface IssuedCardRow {
+  schoolname?: string
+  ggzlogo: string
+  hbje: Num
+  /** space-coded */
+  validdate: string
+  /** "1" received, "2" used, "3" lapsed */
+  hbsystate: string
+  /** space-coded */
+  lqtime: string
+  nickname: string
+}
+
+export interface UserProfile {
+  nickname?: string
+  studentimg?: string
+  studentsex?: string
+  location?: string
+  hobby?: string
+  /** private: only for the caller's own key */
+  phoneno?: string
+  zfbaccountName?: string
+  zfbaccount?: string
+}
+
+export interface StudentQuestionRow {
+  subject_id: string
+  content: string
+  createtime: string
+  replyNum: Num
+  pv: Num
+}
+
+export interface QuestionReplyRow {
+  reply_id: string
+  userkey: string
+  /** "1" student, "2" consultant */
+  usertype: string
+  studentimg: string
+  nickname: string
+  userkey_bereply?: string
+  bereplyNickName?: string
+  content: string
+  createtimeStr: string
+}
+
+export interface QuestionDetail {
+  userkey_publisher: string
+  studentimg: string
+  nickname: string
+  createtime: string
+  /** the question's text (sic) */
+  contenet: string
+  replyNumAll: Num
+  pv: Num
+  replyNumVisible: Num
+}
+
+export interface ReplyToMeRow {
+  userkey: string
+  studentimg: string
+  /** the student's display name (sic) */
+  nickame: string
+  /** "10" question, anything else article */
+  subject_type: string
+  subject_id: string
+  content: string
+  myContent: string
+  subjectContent: string
+  createtime: string
+}
+
+export interface VisitorRow {
+  userkey_visitor: string
+  /** "10": not yet seen */
+  readStatus: string
+  studentimg: string
+  nickname: string
+  /** space-coded (first "+") */
+  visittime: string
+  stuQASubject: string
+}
+
+export interface ArticlePicture {
+  thumbnail?: string
+  filePath?: string
+}
+
+export interface ArticleSummaryRow {
+  id: string
+  essayTitle: string
+  /** space-coded */
+  createtime: string
+  replyNum: number
+  pv: number
+  fileRows: ArticlePicture[]
+}
+
+export interface ArticleDetail {
+  essayTitle: string
+  /** space-coded */
+  createtime: string
+  replyNum: number
+  pv: number
+  /** stored body with {showImgK} placeholders; space-coded */
+  essaytext: string
+  fileRows: ArticlePicture[]
+}
+
+export interface ArticleReplyRow {
+  reply_id: string
+  userkey: string
+  usertype: string
+  nickname: string
+  studentimg: string
+  content: string
+  createtimeStr: string
+  userkey_bereply?: string
+  nickname_beReply?: string
+}
+
+export interface MyReplyRow {
+  subject_id: string
+  /** "11" article, anything else question */
+  subject_type: string
+  content: string
+  nickname_bereply?: string
+  content_bereply?: string
+  nickname_publisher?: string
+  subjectContent: string
+  studentimg: string
+  createtime: string
+}
+
+export interface EarningsFigures {
+  sumprofit: Num
+  spreadprofit: Num
+  shareprofit: Num
+  mentionmoeney: Num
+  availablemoney: Num
+}
+
+export interface ShareProfitRow {
+  ggzlogo: string
+  schoolname: string
+  /** space-coded */
+  sytime: string
+  syjeAll: Num
+  syje: Num
+  /** the first element is the click text "{num=N, syje=A}", space-coded */
+  clickProfitRows: string[]
+}
+
+export interface SpreadProfitRow {
+  studentimg: string
+  nickname: string
+  schoolname: string
+  /** space-coded */
+  sytime: string
+  syje: Num
+}
+
+export interface CashoutRow {
+  /** "1" group heading, "2" withdrawal */
+  dataType: string
+  groupTitle?: string
+  /** space-coded */
+  txsqsj?: string
+  tkje?: Num
+  accountName?: string
+  cardno?: string
+}
+
+// ---- request and answer of each endpoint
+
+type Res<T = unknown> = Envelope & T
+
+/** Request fields (without clientVer, which the call layer adds) and answer members of each endpoint. */
+export interface EndpointTypes {
+  getUnReadVisitNum: { req: { userkey: string }; res: Res<{ visitNum?: number }> }
+  chkRepeatLogin: { req: { userkey: string; loginUK: string }; res: Res<{ flag?: string }> }
+  getAppVersion: { req: { ostype: string; apptype: string }; res: Res<{ versionName?: string; url?: string }> }
+  'ip/getIP': { req: NoFields; res: Res<{ provName?: string }> }
+
+  qrySchoolListForCounselor: { req: Paging & { userkey: string; text?: string }; res: Res<{ rows?: SchoolRow[] }> }
+  'banner/qryBannerList': { req: { banner_type: string }; res: Res<{ rows?: BannerRow[]; interval?: number }> }
+  qryQASubjectList: { req: Paging & { orderType: string }; res: Res<{ page?: PageInfo; rows?: QuestionRow[] }> }
+  qrySubjectPV: { req: Paging & { subject_id: string }; res: Res<{ replyNum?: Num; pv?: Num }> }
+  getSchoolDetailsMobile: { req: { schoolkey: string; userkey: string }; res: Res<Partial<SchoolDetail>> }
+  chkSignupPermission: { req: { userkey: string }; res: Res<{ status?: string; authType?: string }> }
+  addSignupDetail: { req: { schoolkey: string; create_time: string; userkey: string }; res: Res }
+  shareSchooldeatil: { req: { schoolkey: string; platform: string; uk: string; deviceType: string; userkey: string }; res: Res }
+  qrySignupSchoolList: {
+    req: Paging & { signupstatus: string; filterEffective: string; userkey: string }
+    res: Res<{ rows?: SignupRow[] }>
+  }
+
+  'user/userlogin': {
+    req: { phoneno: string; stupassword: string; usertype: string; isCheckPwd?: string }
+    /** no rtnStatus: `flg` 0 (or "0") is success */
+    res: { flg: Num; rtnMsg?: string } & Partial<LoginFields>
+  }
+  sendmessagecode: { req: { phoneno: string }; res: Res }
+  'register/chkphone': { req: { phoneno: string }; res: Res }
+  checkVerifyCode: { req: { phoneno: string; yzcode: string; type: string }; res: Res }
+  'user/userreg': {
+    req: { phoneno: string; stupassword: string; identcode: string; usertype: string; applycode: string; regchanel: string }
+    /** no rtnStatus: an empty rtnMsg is success */
+    res: { rtnMsg: string; flag?: string; loginUK?: string }
+  }
+  sendmessageforfind: { req: { phoneno: string; usertype?: string }; res: Res }
+  sendpassword: { req: { phoneno: string; newpassword: string }; res: { issign: boolean; rtnMsg: string } }
+  regphone: { req: { phoneno: string }; res: Res }
+  sendSmsBind: { req: { phoneno: string }; res: Res }
+  releaseyj: { req: { proposetext: string; studentkey: string }; res: { issign: boolean; errormsg?: string } }
+  getservicexy: { req: NoFields; res: Res<{ argeementtext?: string }> }
+
+  qryAuthenticationStatusList: { req: { userkey: string }; res: Res<{ rows?: AuthenticationRow[] }> }
+  updateStudentInfo: {
+    req: {
+      userkey: string
+      nickname?: string
+      studentsex?: string
+      briefintroduction?: string
+      locationProvince?: string
+      focus?: string
+      phoneno?: string
+    }
+    res: Res<{ issign?: boolean }>
+  }
+  modifyStudentImg: { req: { userkey: string }; res: Res<{ userlogo?: string }> }
+  myBadge: { req: { userkey: string }; res: Res<{ replyIntegral?: Num; chkCardIntegral?: Num; integralRules?: IntegralRule[] }> }
+  addAuthentication: { req: { userkey: string; idcardno: string; type: string }; res: Res }
+  qryAuthenticationStatusDetail: {
+    req: { userkey: string; type: string }
+    res: Res<{ idcardno?: string; imgPath?: string; check_status?: string; failurereason?: string }>
+  }
+
+  'myinfo/getcardstunum': {
+    req: Paging & { userkey: string; type: string }
+    res: Res<{ getSum?: Num; checkSum?: Num; rows?: CardStudentRow[] }>
+  }
+  getStudentCardListCounselor: {
+    req: Paging & { type: string; userkey_counselor: string; userkey_stu: string }
+    res: Res<{ rows?: IssuedCardRow[] }>
+  }
+  sendStudentCard: { req: { userkey_counselor: string; userkey_stu: string; schoolkey: string }; res: Res }
+  saveVisitDetail: { req: { userkey_visitor: string; userkey_interviewee: string }; res: Res }
+  getUserInfo: { req: { userkey: string }; res: Res<UserProfile> }
+  qrySelfQAListStu: { req: Paging & { userkey: string }; res: Res<{ page?: PageInfo; rows?: StudentQuestionRow[] }> }
+  qryQAdetailCounselor: {
+    req: Paging & { subject_id: string; userkey: string }
+    res: Res<Partial<QuestionDetail> & { page?: PageInfo; replyRows?: QuestionReplyRow[] }>
+  }
+  addQAreply: {
+    req: { userkey: string; subject_id: string; bereplyuserkey: string; content: string; subject_type: string; content_bereply: string }
+    res: Res
+  }
+
+  qryReplyToMeListCounselor: { req: Paging & { userkey: string }; res: Res<{ page?: PageInfo; rows?: ReplyToMeRow[] }> }
+  qryRecentVisitor: { req: Paging & { userkey: string }; res: Res<{ rows?: VisitorRow[] }> }
+
+  qryShortEssayList: { req: Paging & { userkey: string }; res: Res<{ rowsObject?: ArticleSummaryRow[] }> }
+  qryShortessayPVReplyNum: { req: { id: string }; res: Res<{ replyNum?: number; pv?: number }> }
+  qryShortEssayDetail: { req: { id: string }; res: Res<Partial<ArticleDetail>> }
+  qryReplyToEssayListCounselor: { req: Paging & { subject_id: string }; res: Res<{ page?: PageInfo; rows?: ArticleReplyRow[] }> }
+  addShortEssay: {
+    req: { userkey: string; essayTitle: string; essaytext: string; clientType: string; fileType: string }
+    res: Res
+  }
+  qryMyQAListCounselor: { req: Paging & { userkey: string }; res: Res<{ page?: PageInfo; rows?: MyReplyRow[] }> }
+
+  getstudentprofit: { req: { studentkey: string }; res: Res<Partial<EarningsFigures>> }
+  getsharesymx: { req: Paging & { studentkey: string }; res: Res<{ rows?: ShareProfitRow[] }> }
+  getspreadmx: { req: Paging & { studentkey: string }; res: Res<{ rows?: SpreadProfitRow[] }> }
+  getCashoutDetails: { req: Paging & { userkey: string }; res: Res<{ rows?: CashoutRow[] }> }
+  cashOut: {
+    req: { txtype: string; accountNo: string; accountName: string; amount: string; userkey: string }
+    res: Res<{ dealtime?: string }>
+  }
+}
+
+export type Req<E extends EndpointName> = EndpointTypes[E]['req']
+export type Answer<E extends EndpointName> = EndpointTypes[E]['res']
+
+// Every row of the table has its types and no type lacks a row.
+type Missing = Exclude<EndpointName, keyof EndpointTypes> | Exclude<keyof EndpointTypes, EndpointName>
+const noneMissing: [Missing] extends [never] ? true : Missing = true
+void noneMissing

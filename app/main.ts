@@ -1,0 +1,10 @@
+// The one boot entry: builds the browser host and opens the launch screen.
+import './styles.css'
+import { createBrowserHost } from './platform/browser/host'
+import { loadScreen } from './screens/registry'
+import { screenStart } from './common/start'
+
+const root = document.getElementById('app')!
+const host = createBrowserHost(root, loadScreen)
+host.windows.setStartHook(screenStart)
+host.windows.open('index', { id: 'index', opener: null, animation: 'none' })

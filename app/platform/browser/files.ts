@@ -1,0 +1,52 @@
+// The file store: pictures, downloads and update packages in IndexedDB,
+// addressed by "file://" path strings.
+import type { FileStore } from '../host'
+
+const DB = 'app-files'
+const STORE = 'files'
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB, 1)
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE)
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+let db: Promise<IDBDatabase> | null = null
+function database(): Promise<IDBDatabase> {
+  db ??= openDb()
+  return db
+}
+
+function tx<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return database().then((d) => new Promise<T>((resolve, reject) => {
+    const req = fn(d.transaction(STORE, mode).objectStore(STORE))
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  }))
+}
+
+export function resolvePath(path: string): string {
+  return path.startsWith('file://') ? path : 'file://' + path.replace(/^\/+/, '')
+}
+
+export const browserFiles: FileStore = {
+  resolve: resolvePath,
+  async read(path) {
+    try {
+      return (await tx<Blob | undefined>('readonly', (s) => s.get(resolvePath(path)))) ?? null
+    } catch {
+      return null
+    }
+  },
+  async write(path, data) {
+    const p = resolvePath(path)
+    await tx('readwrite', (s) => s.put(data, p))
+    return p
+  },
+  async remove(path) {
+    await tx('readwrite', (s) => s.delete(resolvePath(path)))
+  },
+}

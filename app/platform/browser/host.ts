@@ -1,0 +1,65 @@
+// The host over the browser. Back navigation and Escape act as the device
+// back key; the stores are localStorage (the runtime store under "runtime:").
+import type { Host, KVStore } from '../host'
+import { WindowManager, type ScreenLoader } from '../windows'
+import { createDomPresenter } from './presenter'
+import { createNotices } from './notices'
+import { browserHttp } from './http'
+import { browserFiles } from './files'
+import { createDownloader, createUploader } from './transfer'
+import { browserNetwork } from './network'
+import { browserShare } from './share'
+import { browserMedia } from './media'
+import { createRuntime } from './runtime'
+
+function prefixedStore(prefix: string): KVStore {
+  return {
+    getItem: (k) => localStorage.getItem(prefix + k),
+    setItem: (k, v) => localStorage.setItem(prefix + k, v),
+    removeItem: (k) => localStorage.removeItem(prefix + k),
+  }
+}
+
+export function createBrowserHost(root: HTMLElement, load: ScreenLoader): Host {
+  const noAnimation = new URLSearchParams(location.search).has('noanim')
+  const windows = new WindowManager(load, createDomPresenter(root, noAnimation))
+  const notices = createNotices(windows.overlays)
+  const host: Host = {
+    windows,
+    local: prefixedStore(''),
+    runtimeStore: prefixedStore('runtime:'),
+    notices,
+    http: browserHttp,
+    files: browserFiles,
+    uploader: createUploader(browserFiles),
+    downloader: createDownloader(browserFiles),
+    network: browserNetwork,
+    share: browserShare(notices),
+    media: browserMedia(browserFiles),
+    runtime: createRuntime(browserFiles),
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (h) => window.clearTimeout(h as number),
+    },
+    log: (message) => console.info('[app]', message),
+    openExternal: (url) => { window.open(url, '_blank', 'noopener,noreferrer') },
+  }
+
+  // One history entry of our own: stepping back from it is the back key.
+  const onPop = () => { history.pushState({ app: true }, ''); windows.back() }
+  const onKey = (e: KeyboardEvent) => { if (e.key === 'Escape') { e.preventDefault(); windows.back() } }
+  history.pushState({ app: true }, '')
+  window.addEventListener('popstate', onPop)
+  window.addEventListener('keydown', onKey)
+
+  windows.attach(host, () => {
+    window.removeEventListener('popstate', onPop)
+    window.removeEventListener('keydown', onKey)
+    window.close()
+    // A page the script did not open cannot close itself: step out of the app instead.
+    setTimeout(() => { if (!window.closed) history.go(-(history.length - 1) || -1) }, 50)
+    document.body.dataset.quit = '1'
+  })
+  return host
+}

@@ -1,0 +1,101 @@
+// Native-style notices over Vant: toasts, alerts, confirm dialogs with a list
+// of buttons, action sheets and the counted waiting indicator. Each open
+// dialog or sheet registers as an overlay, so back closes it as cancel would.
+import { createApp, h, ref } from 'vue'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
+import 'vant/es/toast/style/index'
+import Dialog from 'vant/es/dialog'
+import 'vant/es/dialog/style/index'
+import ActionSheet from 'vant/es/action-sheet'
+import 'vant/es/action-sheet/style/index'
+import type { ConfirmOptions, Notices } from '../host'
+import type { OverlayStack } from '../windows'
+
+allowMultipleToast()
+
+/** Mounts a one-off overlay component; resolves with the choice and unmounts after its leave animation. */
+function present<T>(overlays: OverlayStack, cancel: T, render: (show: { value: boolean }, choose: (v: T) => void) => ReturnType<typeof h>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const show = ref(true)
+    let settled = false
+    const choose = (v: T) => {
+      if (settled) return
+      settled = true
+      dropOverlay()
+      show.value = false
+      resolve(v)
+      setTimeout(() => { app.unmount(); el.remove() }, 400)
+    }
+    const dropOverlay = overlays.push(null, () => choose(cancel))
+    const app = createApp({ render: () => render(show, choose) })
+    app.mount(el)
+  })
+}
+
+export function createNotices(overlays: OverlayStack): Notices {
+  let waitingCount = 0
+  let waitingToast: { close: () => void } | null = null
+
+  return {
+    toast(message, opts) {
+      showToast({ message, position: opts?.center ? 'middle' : 'bottom', duration: opts?.duration ?? 2000, wordBreak: 'break-word' })
+    },
+
+    alert(message, title, button = '确定') {
+      return present<number>(overlays, -1, (show, choose) =>
+        h(Dialog, {
+          show: show.value, title, message, confirmButtonText: button, teleport: 'body',
+          'onUpdate:show': (v: boolean) => { if (!v) choose(0) },
+          onConfirm: () => choose(0),
+        }),
+      ).then(() => undefined)
+    },
+
+    confirm(opts: ConfirmOptions) {
+      const [first, second] = opts.buttons
+      const two = opts.buttons.length >= 2
+      return present<number>(overlays, -1, (show, choose) =>
+        h(Dialog, {
+          show: show.value, title: opts.title || undefined, message: opts.message, teleport: 'body',
+          showCancelButton: two,
+          cancelButtonText: two ? first : undefined,
+          confirmButtonText: two ? second : first ?? '确定',
+          onConfirm: () => choose(two ? 1 : 0),
+          onCancel: () => choose(0),
+        }),
+      )
+    },
+
+    actionSheet(items, cancel = '取消', title) {
+      return present<number>(overlays, -1, (show, choose) =>
+        h(ActionSheet, {
+          show: show.value, title, cancelText: cancel, closeOnClickAction: true, teleport: 'body',
+          actions: items.map((name) => ({ name })),
+          onSelect: (_a: unknown, index: number) => choose(index),
+          onCancel: () => choose(-1),
+          'onUpdate:show': (v: boolean) => { if (!v) choose(-1) },
+        }),
+      )
+    },
+
+    waiting(message) {
+      waitingCount++
+      if (waitingCount === 1) {
+        waitingToast = showLoadingToast({ message: message ?? '', duration: 0, forbidClick: false, loadingType: 'spinner', className: 'waiting-indicator' })
+      } else if (message && waitingToast) {
+        (waitingToast as unknown as { message: string }).message = message
+      }
+      let open = true
+      return {
+        close() {
+          if (!open) return
+          open = false
+          waitingCount--
+          if (waitingCount === 0) { waitingToast?.close(); waitingToast = null }
+        },
+      }
+    },
+  }
+}

@@ -1,0 +1,49 @@
+// Uploads (multipart through XMLHttpRequest, for progress) and downloads into
+// the file store's `_downloads/` folder.
+import type { Downloader, FileStore, Uploader, UploadRequest, UploadResult } from '../host'
+
+export function createUploader(files: FileStore): Uploader {
+  return {
+    async upload(req: UploadRequest): Promise<UploadResult> {
+      const form = new FormData()
+      for (const [name, value] of Object.entries(req.fields)) form.append(name, value)
+      for (const [name, path] of Object.entries(req.files)) {
+        const blob = await files.read(path)
+        if (!blob) return { ok: false, reason: 'transport' }
+        form.append(name, blob, path.split('/').pop() || name)
+      }
+      return new Promise<UploadResult>((resolve) => {
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', req.url)
+        for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
+        xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.total)
+        xhr.onload = () => resolve({ ok: true, status: xhr.status, text: xhr.responseText })
+        xhr.onerror = () => resolve({ ok: false, reason: 'transport' })
+        xhr.onabort = () => resolve({ ok: false, reason: 'transport' })
+        xhr.send(form)
+      })
+    },
+  }
+}
+
+/** Keeps a name to one safe segment, so a download never leaves its folder. */
+export function safeSegment(name: string): string {
+  const cleaned = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_')
+  return cleaned === '' ? 'file' : cleaned
+}
+
+export function createDownloader(files: FileStore): Downloader {
+  return {
+    async download(url, name) {
+      try {
+        const res = await fetch(url, { cache: 'no-store', credentials: 'omit' })
+        if (res.status !== 200) return { status: res.status, path: null }
+        const segments = name.split('/').map(safeSegment)
+        const path = await files.write('_downloads/' + segments.join('/'), await res.blob())
+        return { status: 200, path }
+      } catch {
+        return { status: 0, path: null }
+      }
+    },
+  }
+}

@@ -1,0 +1,11 @@
+// The not-found screen: shown for a screen path the app does not have.
+import type { Win } from '../../platform/host'
+import { images } from '../../common/images'
+
+export const NOT_FOUND_TITLE = '404页面'
+
+export function create(win: Win) {
+  const back = () => win.close()
+  win.setTimeout(back, 5000)
+  return { picture: images['404'], back: win.handler(back) }
+}
