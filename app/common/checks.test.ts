@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isCNCharacter, paramCheck, phoneNumCheck, pwdcheck, regexPhoneno } from './checks'
 
 describe('pwdcheck (true = reject)', () => {
-  it.each([
+  it.each<[string | undefined, boolean, string]>([
     ['abc12', true, '5 characters'],
     ['abc123', false, '6 characters'],
     ['abcdef123456', false, '12 characters'],
@@ -70,7 +70,7 @@ describe('phone number pattern', () => {
 })
 
 describe('isCNCharacter (true = acceptable)', () => {
-  it.each([
+  it.each<[string | null, boolean, string]>([
     ['张三', true, 'two Chinese characters'],
     ['张 三', true, 'one space is removed'],
     ['张 三 丰', false, 'the second space stays'],

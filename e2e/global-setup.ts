@@ -1,0 +1,9 @@
+// Builds the app once for all browser tests when dist/ is missing or stale.
+import { execFileSync } from 'node:child_process'
+import { ROOT } from './harness'
+import { distIsStale } from '../scripts/build-state'
+
+export default function setup(): void {
+  if (!distIsStale(ROOT)) return
+  execFileSync(process.execPath, [`${ROOT}/node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+}

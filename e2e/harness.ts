@@ -1,0 +1,131 @@
+// Browser-test harness: the stand-in server on a free port with a fresh data
+// folder, serving the built app, and Chromium driven by playwright-core.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const ROOT = resolve(import.meta.dirname, '..')
+
+export interface AppServer {
+  url: string
+  port: number
+  dataDir: string
+  stop(): Promise<void>
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer()
+    srv.once('error', rej)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => res(port))
+    })
+  })
+}
+
+async function waitUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const until = Date.now() + 30_000
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${output()}`)
+    try {
+      const res = await fetch(url + '/lsapi/getAppVersion', { method: 'POST', body: 'clientVer=3.0.0', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+      if (res.status < 500) return
+    } catch { /* not yet listening */ }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`server did not start:\n${output()}`)
+}
+
+/** Starts the stand-in server on a free port with a new data folder (or the given one). */
+export async function startServer(opts: { env?: Record<string, string>; dataDir?: string } = {}): Promise<AppServer> {
+  const port = await freePort()
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'app-e2e-'))
+  let log = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(ROOT, 'dist'), DEV_SMS_SINK: '1',
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d: Buffer) => { log += d.toString() })
+  child.stderr?.on('data', (d: Buffer) => { log += d.toString() })
+  const url = `http://127.0.0.1:${port}`
+  await waitUp(url, child, () => log)
+  return {
+    url, port, dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(p)) return p
+  return 'chromium'
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  })
+}
+
+export interface AppOptions {
+  /** false: a first launch, showing the guide */
+  launched?: boolean
+  /** local-store entries set before the app's first start (kept across reloads) */
+  storage?: Record<string, string>
+  viewport?: { width: number; height: number }
+}
+
+/** A phone-sized context whose local store is seeded once, before the first page runs. */
+export async function newContext(browser: Browser, server: AppServer, opts: AppOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: opts.viewport ?? { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const seed: Record<string, string> = { ...(opts.launched === false ? {} : { 'runtime:lauchFlag': '1' }), ...(opts.storage ?? {}) }
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (localStorage.getItem('__e2e_seeded')) return
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    localStorage.setItem('__e2e_seeded', '1')
+  }, seed)
+  return context
+}
+
+export interface OpenedApp { browser: Browser; context: BrowserContext; page: Page; close(): Promise<void> }
+
+/** Launches Chromium and opens the app at "/". */
+export async function openApp(server: AppServer, opts: AppOptions = {}): Promise<OpenedApp> {
+  const browser = await launchBrowser()
+  const context = await newContext(browser, server, opts)
+  const page = await context.newPage()
+  await page.goto('/')
+  return { browser, context, page, close: () => browser.close() }
+}
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'

@@ -1,0 +1,22 @@
+// Whether dist/ is missing or older than the sources it is built from.
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+function newest(path: string): number {
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let max = 0
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name.endsWith('.test.ts')) continue
+    max = Math.max(max, newest(join(path, name)))
+  }
+  return max
+}
+
+export function distIsStale(root: string): boolean {
+  const built = join(root, 'dist', 'index.html')
+  if (!existsSync(built)) return true
+  const sources = ['app', 'public', 'index.html', 'vite.config.ts', 'package.json']
+    .map((p) => join(root, p)).filter(existsSync)
+  return Math.max(...sources.map(newest)) > statSync(built).mtimeMs
+}
