@@ -173,6 +173,8 @@ export interface ShareMessage {
 export type ShareServiceId = 'weixin' | 'qq' | 'sinaweibo'
 export interface ShareService {
   readonly id: ShareServiceId
+  /** the service's display name ("微信", "QQ", "新浪微博") */
+  readonly description: string
   readonly authenticated: boolean
   authorize(): Promise<{ ok: true } | { ok: false; code: number; message: string }>
   send(msg: ShareMessage): Promise<{ ok: true } | { ok: false; code: number; message: string }>

@@ -16,6 +16,7 @@ const entries: Partial<Record<ScreenId, Lazy | ScreenModule>> = {
   index: { create: indexLogic.create, view: IndexView },
   guide: lazy(() => import('./guide'), () => import('./guide.vue')),
   'page/404': lazy(() => import('./page/404'), () => import('./page/404.vue')),
+  'page/notice': lazy(() => import('./page/notice'), () => import('./page/notice.vue')),
 }
 
 export const loadScreen: ScreenLoader = (screen) => {

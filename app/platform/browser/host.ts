@@ -56,10 +56,11 @@ export function createBrowserHost(root: HTMLElement, load: ScreenLoader): Host {
   windows.attach(host, () => {
     window.removeEventListener('popstate', onPop)
     window.removeEventListener('keydown', onKey)
-    window.close()
-    // A page the script did not open cannot close itself: step out of the app instead.
-    setTimeout(() => { if (!window.closed) history.go(-(history.length - 1) || -1) }, 50)
     document.body.dataset.quit = '1'
+    window.close()
+    // A page the script did not open cannot close itself: step back out of the
+    // app instead, past our own entry and the app's.
+    setTimeout(() => { if (!window.closed) history.go(-2) }, 50)
   })
   return host
 }

@@ -133,12 +133,15 @@ class RecordingPresenter implements Presenter {
   raise(win: WindowImpl): void { this.events.push({ kind: 'raise', id: win.id }) }
 }
 
+const SHARE_NAMES: Record<ShareServiceId, string> = { weixin: '微信', qq: 'QQ', sinaweibo: '新浪微博' }
+
 export class FakeShareService implements ShareService {
   authenticated = true
   readonly sent: ShareMessage[] = []
   /** results for the next sends, in order; afterwards every send succeeds */
   results: ({ ok: true } | { ok: false; code: number; message: string })[] = []
-  constructor(readonly id: ShareServiceId) {}
+  readonly description: string
+  constructor(readonly id: ShareServiceId) { this.description = SHARE_NAMES[id] }
   async authorize() { this.authenticated = true; return { ok: true } as const }
   async send(msg: ShareMessage) {
     this.sent.push(msg)

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openApp, startServer, swipeLeft, type AppServer } from './harness'
+
+let server: AppServer
+beforeAll(async () => { server = await startServer() })
+afterAll(async () => { await server?.stop() })
+
+describe('launch shell', () => {
+  it('first start shows the guide; after 立即体验 the tabs show and switch', async () => {
+    const app = await openApp(server, { launched: false })
+    try {
+      const { page } = app
+      await page.locator('.guide-swipe').waitFor()
+      await swipeLeft(page, '.guide-swipe')
+      await swipeLeft(page, '.guide-swipe')
+      await page.getByText('立即体验').click()
+      await page.locator('[data-window="guide"]').waitFor({ state: 'detached' })
+      expect(await page.evaluate(() => localStorage.getItem('runtime:lauchFlag'))).toBeTruthy()
+      const tabbar = page.locator('.app-tabbar')
+      await tabbar.getByText('我的').click()
+      await page.locator('[data-window="page/person"]').waitFor({ state: 'visible' })
+      await expect.poll(() => page.locator('[data-window="page/main"]').isHidden()).toBe(true)
+      await tabbar.getByText('消息').click()
+      await page.locator('[data-window="page/notice"]').waitFor({ state: 'visible' })
+      await tabbar.getByText('首页').click()
+      await page.locator('[data-window="page/main"]').waitFor({ state: 'visible' })
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('Escape twice within a second shows 再按一次退出应用 once and quits', async () => {
+    const app = await openApp(server)
+    try {
+      const { page } = app
+      await page.locator('.app-tabbar').waitFor()
+      await page.keyboard.press('Escape')
+      await page.getByText('再按一次退出应用').waitFor()
+      await page.keyboard.press('Escape')
+      await expect.poll(() => page.isClosed() || page.url() === 'about:blank' || page.evaluate(() => document.body.dataset.quit === '1').catch(() => true)).toBe(true)
+      if (!page.isClosed() && page.url() !== 'about:blank') {
+        expect(await page.getByText('再按一次退出应用').count()).toBeLessThanOrEqual(1)
+      }
+    } finally {
+      await app.close()
+    }
+  })
+})
