@@ -11,6 +11,11 @@ export function create(win: Win) {
   const s = reactive({ index: 0 })
   const pictures = [images.guidepage_1, images.guidepage_2, images.guidepage_3]
 
+  // The guide is the first thing a new user sees, so it shows over the splash;
+  // full screen is left only when the guide ends.
+  host.runtime.closeSplash()
+  host.runtime.setFullscreen(true)
+
   let left = false
   function finish(): void {
     if (left) return
