@@ -86,7 +86,8 @@ export function succeeded(name: EndpointName, data: object): boolean {
   const d = data as Record<string, unknown>
   switch (endpointDef(name).success) {
     case 'rtnStatus': return d.rtnStatus === true
-    case 'flg': return d.flg !== undefined && String(d.flg) !== '0' && d.flg !== false
+    // 0 and "0" alike: the login answer sends either
+    case 'flg': return d.flg !== undefined && d.flg !== null && String(d.flg) === '0'
     case 'issign': return d.issign === true || String(d.issign) === '1' || d.issign === 'true'
     case 'emptyRtnMsg': return d.rtnMsg === undefined || d.rtnMsg === null || d.rtnMsg === ''
   }
@@ -96,4 +97,13 @@ export function succeeded(name: EndpointName, data: object): boolean {
 export function rowsOf<T>(data: object, member: 'rows' | 'replyRows' | 'rowsObject' = 'rows'): T[] {
   const list = (data as Record<string, unknown>)[member]
   return Array.isArray(list) ? (list as T[]) : []
+}
+
+/**
+ * Whether a failure reaches the caller's failure handling: transport, time-out,
+ * HTTP status, or a plain body that is not JSON. An escaped body that does not
+ * decode just ends the handling of that answer.
+ */
+export function handledFailure(name: EndpointName, failure: Failure): boolean {
+  return failure.reason !== 'decode' || endpointDef(name).form === 'plain'
 }

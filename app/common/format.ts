@@ -1,4 +1,5 @@
-// Shown forms of amounts and nicknames.
+// Shown forms of amounts, nicknames and grades.
+import type { ImageName } from './images'
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/
 
@@ -43,4 +44,20 @@ export function isPlaceholderNickname(name: string | null | undefined): boolean 
 export function displayNickname(name: string | null | undefined): string {
   if (typeof name !== 'string' || isPlaceholderNickname(name)) return ''
   return name
+}
+
+/** The picture of each grade title (`honortitle`); a title outside the table has none. */
+export const GRADE_PICTURES: Readonly<Record<string, ImageName>> = {
+  普通用户: 'grade_1',
+  升学学士: 'grade_2',
+  升学硕士: 'grade_3',
+  升学博士: 'grade_4',
+  升学专家: 'grade_5',
+  升学高级专家: 'grade_6',
+  升学首席专家: 'grade_7',
+}
+
+export function gradePicture(title: string | null | undefined): ImageName | null {
+  if (typeof title !== 'string' || !Object.prototype.hasOwnProperty.call(GRADE_PICTURES, title)) return null
+  return GRADE_PICTURES[title] ?? null
 }

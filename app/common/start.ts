@@ -22,15 +22,24 @@ export function screenStart(win: Win): void {
 
 export const REPEAT_LOGIN_MESSAGE = '您的账号正在其他设备上登录。如非本人，则密码可能已经泄露，建议修改密码'
 
+/** Signs the consultant out when the account has since signed in on another device. */
 export function repeatLoginCheck(win: Win): void {
-  const record = readLoginRecord(win.host)
+  const host = win.host
+  const record = readLoginRecord(host)
   if (!record || isEmpty(record.loginUK)) return
-  if (win.screen === 'index' || win.id === getPrefixed(win.host, 'indexhtmlid')) return
+  // The launch screen runs its hook before it stores its id, so it is known by its screen too.
+  if (win.screen === 'index' || win.id === getPrefixed(host, 'indexhtmlid')) return
   if ((tabScreens as readonly string[]).includes(win.id)) return
   void call(win, 'chkRepeatLogin', { userkey: record.login_id, loginUK: record.loginUK }).then((answer) => {
-    if (!answer.ok || answer.data.rtnStatus !== true || String(answer.data.flag) !== '1') return
-    void win.host.notices.confirm({ title: '', message: REPEAT_LOGIN_MESSAGE, buttons: ['确定'] }).then(() => {
-      elimUserInfo(win.host)
+    if (!answer.ok) return
+    if (answer.data.rtnStatus !== true || String(answer.data.flag) !== '1') {
+      if (answer.data.rtnStatus !== true) host.log('chkRepeatLogin refused')
+      return
+    }
+    // Only the button signs out: a dialog dismissed by back leaves the consultant signed in.
+    void host.notices.confirm({ title: '', message: REPEAT_LOGIN_MESSAGE, buttons: ['确定'] }).then((pressed) => {
+      if (pressed !== 0) return
+      elimUserInfo(host)
       openWindowDIY(win, 'login?chkRepeatLogin=0', true)
     })
   })

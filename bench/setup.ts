@@ -1,0 +1,50 @@
+// What every browser benchmark needs: the app and the floor app built by the
+// same Vite in the same run, each served the same way (a stand-in server
+// instance), and Chromium.
+import { cpSync, mkdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import vue from '@vitejs/plugin-vue'
+import { build } from 'vite'
+import { launchBrowser, ROOT, startServer, type AppServer } from '../e2e/harness'
+import type { Browser } from 'playwright-core'
+
+export interface BenchEnv {
+  app: AppServer
+  floor: AppServer
+  browser: Browser
+  floorDist: string
+  close(): Promise<void>
+}
+
+const FLOOR_SRC = join(ROOT, '..', 'shared', 'floor-app')
+
+/** Builds the floor app inside the project, so its imports resolve to our node_modules. */
+async function buildFloor(): Promise<string> {
+  const work = join(ROOT, '.tmp', 'floor-app')
+  const out = join(ROOT, '.tmp', 'floor-dist')
+  rmSync(work, { recursive: true, force: true })
+  mkdirSync(work, { recursive: true })
+  cpSync(FLOOR_SRC, work, { recursive: true })
+  await build({ root: work, configFile: false, base: './', plugins: [vue()], logLevel: 'warn', build: { outDir: out, emptyOutDir: true, target: 'es2022' } })
+  return out
+}
+
+async function buildApp(): Promise<void> {
+  await build({ root: ROOT, logLevel: 'warn' })
+}
+
+export async function benchEnv(): Promise<BenchEnv> {
+  await buildApp()
+  const floorDist = await buildFloor()
+  const app = await startServer()
+  const floor = await startServer({ env: { STATIC_DIR: floorDist } })
+  const browser = await launchBrowser()
+  return {
+    app, floor, browser, floorDist,
+    async close() {
+      await browser.close()
+      await app.stop()
+      await floor.stop()
+    },
+  }
+}
