@@ -6,6 +6,7 @@ export const NOT_FOUND_TITLE = '404页面'
 
 export function create(win: Win) {
   const back = () => win.close()
-  win.setTimeout(back, 5000)
+  // A tab window is never closed, so only a pushed window returns by itself.
+  if (!win.parent) win.setTimeout(back, 5000)
   return { picture: images['404'], back: win.handler(back) }
 }
