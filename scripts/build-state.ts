@@ -1,6 +1,7 @@
 // Whether dist/ is missing or older than the sources it is built from.
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { signingKeyPath } from './update-key'
 
 function newest(path: string): number {
   const st = statSync(path)
@@ -16,7 +17,11 @@ function newest(path: string): number {
 export function distIsStale(root: string): boolean {
   const built = join(root, 'dist', 'index.html')
   if (!existsSync(built)) return true
-  const sources = ['app', 'public', 'index.html', 'vite.config.ts', 'package.json']
+  // The build embeds the signing key's public half: a key made or changed since means a rebuild.
+  const key = process.env.VITE_UPDATE_PUBLIC_KEY ? null : signingKeyPath()
+  if (key && !existsSync(key)) return true
+  const sources = ['app', 'public', 'index.html', 'vite.config.ts', 'package.json', 'scripts/update-key.ts', 'scripts/vite-plugins.ts']
     .map((p) => join(root, p)).filter(existsSync)
+  if (key) sources.push(key)
   return Math.max(...sources.map(newest)) > statSync(built).mtimeMs
 }

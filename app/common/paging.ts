@@ -118,6 +118,12 @@ abstract class PagedList<T> {
     this.failed = null
   }
 
+  /** Asks for page 1 again with the paging reset; the rows stay until its answer replaces them. */
+  reload(): void {
+    this.resetPaging()
+    this.load()
+  }
+
   /** Clears the list and starts again from page 1 (a reload, an order change). */
   reset(): void {
     this.resetPaging()

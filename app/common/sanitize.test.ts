@@ -119,3 +119,36 @@ describe('sanitize without a DOM', () => {
     }
   })
 })
+
+// What school pages are edited with in practice: pasted office HTML and
+// editor output, where loading attributes and old presentational tricks hide.
+describe.each(['schoolIntro', 'brochure'] as const)('sanitize(%s): school page inputs', (kind) => {
+  it.each([
+    ['legacy background attribute', '<table background="https://evil.example/t.png"><tr><td background="https://evil.example/t.png">x</td></tr></table>'],
+    ['srcset on a picture', '<img src="https://img.example/a.png" srcset="https://evil.example/t.png 2x">'],
+    ['video poster and audio', '<video poster="https://evil.example/p.png"><source src="https://evil.example/v.mp4"></video><audio src="https://evil.example/a.mp3"></audio>'],
+    ['link ping', '<a href="https://ok.example/" ping="https://evil.example/track">x</a>'],
+    ['svg xlink javascript', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
+    ['mathml href', '<math href="javascript:alert(1)"><mi>x</mi></math>'],
+    ['css expression and image-set', '<div style="width:expression(alert(1));background:image-set(url(https://evil.example/t.png) 1x)">x</div>'],
+    ['@import in a style tag', '<style>@import url(https://evil.example/x.css);</style><p>x</p>'],
+    ['frameset and frame', '<frameset><frame src="https://evil.example/f.html"></frameset>'],
+    ['button formaction', '<button formaction="https://evil.example">go</button>'],
+    ['img onload with a good src', '<img src="https://img.example/a.png" onload="alert(1)">'],
+    ['vbscript img', '<img src="vbscript:msgbox(1)">'],
+    ['entity-hidden javascript in a picture', '<img src="&#106;avascript:alert(1)">'],
+    ['office conditional comment', '<!--[if gte mso 9]><script>alert(1)</script><![endif]--><p>x</p>'],
+    ['xml namespace tag', '<o:p onclick="alert(1)">x</o:p><x:script src="https://evil.example/x.js"></x:script>'],
+  ])('%s', (_label, input) => {
+    const out = sanitize(input, kind)
+    expect(activeParts(out)).toEqual([])
+    expect(out).not.toMatch(/alert\(1\)|evil\.example|javascript:|vbscript:|<script|<style|onerror|onload/i)
+  })
+
+  it('keeps a brochure-shaped document as it is', () => {
+    const doc = '<h3>学费标准</h3><p><strong>注：</strong>以下为<em>每学年</em>费用</p>'
+      + '<table><thead><tr><th>专业</th><th>学费</th></tr></thead><tbody><tr><td>护理</td><td>6800元</td></tr></tbody></table>'
+      + '<ol><li>报名</li><li>面试</li></ol><p><img src="https://img.example.cn/campus.jpg" alt="校园"></p>'
+    expect(sanitize(doc, kind)).toBe(doc)
+  })
+})

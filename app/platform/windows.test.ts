@@ -16,7 +16,7 @@ function recorder(log: string[]) {
 }
 
 describe('window stack', () => {
-  it('a blocking call holds its window: a tap and a timer during it run after it, in order', async () => {
+  it('a blocking call holds its window: a tap and a timer during it run after the answer was handled, in order', async () => {
     const host = new TestingHost()
     const log: string[] = []
     host.register('page/school', recorder(log))
@@ -33,8 +33,31 @@ describe('window stack', () => {
     expect(log).toEqual([])
     answer({ rtnStatus: true })
     await host.settle()
-    expect(log).toEqual(['tap:first', 'page/school:timer', 'tap:second', 'answer'])
+    expect(log).toEqual(['answer', 'tap:first', 'page/school:timer', 'tap:second'])
     expect(host.waitingOpen).toBe(0)
+  })
+
+  it('a window reloaded during a blocking call is not held by it, and its next hold holds', async () => {
+    const host = new TestingHost()
+    const log: string[] = []
+    host.register('page/school', recorder(log))
+    let answer!: (v: object) => void
+    host.server.on('chkSignupPermission', () => new Promise<object>((r) => { answer = r }))
+    const win = host.open('page/school')
+    void call(win, 'chkSignupPermission', { userkey: 'u1' }, { blocking: true })
+    await host.settle()
+    win.reload()
+    answer({ rtnStatus: true })
+    await host.settle()
+    host.stateOf<{ tap(w: string): void }>(win).tap('after reload')
+    expect(log).toEqual(['tap:after reload'])
+    void call(win, 'chkSignupPermission', { userkey: 'u1' }, { blocking: true })
+    await host.settle()
+    host.stateOf<{ tap(w: string): void }>(win).tap('held')
+    expect(log).toEqual(['tap:after reload'])
+    answer({ rtnStatus: true })
+    await host.settle()
+    expect(log).toEqual(['tap:after reload', 'tap:held'])
   })
 
   it('a fast blocking answer shows no waiting indicator', async () => {

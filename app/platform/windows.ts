@@ -108,18 +108,24 @@ export class WindowImpl implements Win {
 
   hold<T>(p: Promise<T>): Promise<T> {
     this.holds++
+    const life = this.life
     const clock = this.host.clock
     let indicator: { close(): void } | null = null
     const delay = clock.setTimeout(() => { indicator = this.host.notices.waiting() }, HOLD_INDICATOR_DELAY)
     const release = () => {
       clock.clearTimeout(delay)
       indicator?.close()
+      // a reload or close already dropped this life's holds and queue
+      if (life !== this.life) return
       this.holds--
       this.drain()
     }
+    // Released one step after the answer, so the caller's own handling of it
+    // (its promise continuations) runs before the queued taps, keys and timers.
+    const releaseAfter = () => { clock.setTimeout(release, 0) }
     return p.then(
-      (v) => { release(); return v },
-      (e: unknown) => { release(); throw e },
+      (v) => { releaseAfter(); return v },
+      (e: unknown) => { releaseAfter(); throw e },
     )
   }
 

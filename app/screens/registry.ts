@@ -5,6 +5,8 @@ import type { ScreenModule, ScreenLoader } from '../platform/windows'
 import type { ScreenId } from './ids'
 import * as indexLogic from './index'
 import IndexView from './index.vue'
+import * as mainLogic from './page/main'
+import MainView from './page/main.vue'
 
 type Lazy = () => Promise<ScreenModule>
 
@@ -14,8 +16,15 @@ function lazy(logic: () => Promise<{ create: ScreenModule['create'] }>, view: ()
 
 const entries: Partial<Record<ScreenId, Lazy | ScreenModule>> = {
   index: { create: indexLogic.create, view: IndexView },
+  // the first tab comes with the entry: its first school rows are on the cold-start path
+  'page/main': { create: mainLogic.create, view: MainView },
+  'page/search': lazy(() => import('./page/search'), () => import('./page/search.vue')),
   guide: lazy(() => import('./guide'), () => import('./guide.vue')),
+  login: lazy(() => import('./login'), () => import('./login.vue')),
+  'page/person': lazy(() => import('./page/person'), () => import('./page/person.vue')),
   'page/404': lazy(() => import('./page/404'), () => import('./page/404.vue')),
+  'page/school': lazy(() => import('./page/school'), () => import('./page/school.vue')),
+  'page/person_sch': lazy(() => import('./page/person_sch'), () => import('./page/person_sch.vue')),
   'page/notice': lazy(() => import('./page/notice'), () => import('./page/notice.vue')),
 }
 

@@ -22,8 +22,9 @@ export function createDomPresenter(root: HTMLElement, noAnimation: boolean): Pre
       if (win.frame) { el.style.top = win.frame.top + 'px'; el.style.bottom = win.frame.bottom + 'px' }
       el.style.zIndex = String(win.parent ? 1 : ++z)
       el.hidden = true
-      const parentEl = win.parent ? frames.get(win.parent as WindowImpl) : root
-      ;(parentEl ?? root).appendChild(el)
+      // a child may start inside its parent's start, before the parent is mounted
+      const parentEl = win.parent ? frameOf(win.parent as WindowImpl) : root
+      parentEl.appendChild(el)
       frames.set(win, el)
     }
     return el

@@ -174,6 +174,8 @@ export class TestingHost implements Host {
   connection: ConnectionType = 'wifi'
   installedVersion = '3.0.0'
   installResult: { ok: true } | { ok: false; message: string } = { ok: true }
+  /** paths handed to the installer, oldest first */
+  installs: string[] = []
   downloads: { url: string; name: string }[] = []
   downloadStatus = 200
   uploads: UploadRequest[] = []
@@ -290,7 +292,7 @@ export class TestingHost implements Host {
 
   readonly runtime = {
     version: async () => this.installedVersion,
-    install: async () => this.installResult,
+    install: async (path: string) => { this.installs.push(path); return this.installResult },
     restart: () => { this.restartCount++ },
     closeSplash: () => { this.splashClosed = true },
     setFullscreen: (on: boolean) => { this.fullscreen = on },

@@ -1,0 +1,430 @@
+// One school: its header, the four segments, the promotion sign-up and
+// sharing its page. The sign button and the share button are bound once; a
+// reload of the detail only changes what they do, so actions never pile up.
+import { reactive } from 'vue'
+import type { ShareMessage, ShareService, ShareServiceId, Win } from '../../platform/host'
+import { safeSegment } from '../../platform/browser/transfer'
+import { call } from '../../common/api'
+import { spaceDecoded } from '../../common/decode'
+import { isEmpty } from '../../common/empty'
+import { money } from '../../common/format'
+import { images } from '../../common/images'
+import { isLogin, isLoginCallback, openWindowDIY } from '../../common/nav'
+import { isGuaranteed, natureTags, SIGNUP_APPROVED, SIGNUP_UNDER_REVIEW } from '../../common/schools'
+import { settings } from '../../common/settings'
+import { readLoginRecord, type LoginRecord } from '../../common/store'
+import type { CampusPicture, SchoolDetail } from '../../common/endpoints'
+
+export const SEGMENTS = ['招咨询师', '院校简介', '招生简章', '校园环境'] as const
+/** The header above the segment control is this tall, so the control sticks once scrolled past it. */
+export const HEADER_HEIGHT = 245
+
+export const TEXTS = {
+  permission: {
+    '2': { message: '去推广院校需要完善您的个人信息', buttons: ['取消', '去完善'] },
+    '3': { message: '去推广院校需要完善您的认证信息', buttons: ['取消', '去完善'] },
+    '4': { message: '您的身份认证正在审核中，通过后才可发起推广申请哦', buttons: ['取消', '查看状态'] },
+    '5': { message: '您的认证审核未通过', buttons: ['取消', '查看状态'] },
+  },
+  confirmSignup: '您是否已经明确报名条件中的要求，成为我校的咨询师？',
+  signupOk: '提交资料成功，请等待审核！',
+  signupFailed: '提交资料失败！',
+  noReward: '本次分享不再获得收益，是否继续分享？',
+  shareCancelled: '已取消分享',
+  shareFailed: '分享失败',
+  recordFailed: '操作失败！',
+  noPictures: '亲，这个大学木有上传校园环境图片',
+} as const
+
+export const CONDITIONS = '遵纪守法、性格开朗、善于沟通、服务意识强、乐于助人、资源丰富、热爱教育招生事业，不限年龄、性别、学历。'
+export const PROCESS = [
+  '1、提交个人身份证、学历证、教师资格证三选一，手机号；',
+  '2、我校审核个人信息；',
+  '3、短信通知审核结果；',
+  '4、审核通过后可成为我校咨询师，能为我校开展招生宣传和招生服务工作；',
+] as const
+
+/** The two reward paragraphs with the amounts of the school inserted. */
+export function rewardTexts(share: unknown, click: unknown, student: unknown): [string, string] {
+  return [
+    '1、宣传奖励：分享我校招生简章到任意社交渠道一次即可获得' + money(share) + '元奖励，当天只计算一次奖励；'
+      + '通过分享招生简章引导学生或家长浏览一次可获得' + money(click) + '元奖励，每个终端只计算一次奖励；',
+    '2、推广奖励： 通过解答学生或家长的问题，向学生或家长发放我校助学卡，指导学生到我校报到缴纳全额学费可获得'
+      + money(student) + '元服务奖励；',
+  ]
+}
+
+export interface ShareTarget {
+  name: string
+  icon: string
+  service: ShareServiceId
+  scene?: 'WXSceneSession' | 'WXSceneTimeline'
+  platform: string
+}
+
+/** The share panel's icons, in their order. */
+export const SHARE_TARGETS: readonly ShareTarget[] = [
+  { name: '新浪微博', icon: images.weibo, service: 'sinaweibo', platform: '2' },
+  { name: 'QQ', icon: images.qq, service: 'qq', platform: '4' },
+  { name: '微信好友', icon: images.weixin_1, service: 'weixin', scene: 'WXSceneSession', platform: '0' },
+  { name: '微信朋友圈', icon: images.weixin, service: 'weixin', scene: 'WXSceneTimeline', platform: '1' },
+]
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+
+/** The sign-up time: local "YYYY-MM-DD HH:MM:SS". */
+export function signupTime(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+function randomDigits(count: number): string {
+  const bytes = new Uint32Array(count)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => String(b % 10)).join('')
+}
+
+/** A new share key: the local time as 14 digits and 6 random digits. */
+export function shareKey(d: Date, random: (count: number) => string = randomDigits): string {
+  const stamp = `${pad(d.getFullYear(), 4)}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  return stamp + random(6)
+}
+
+export function sharedLink(schoolKey: string, personKey: string, uk: string, platform: string): string {
+  const q = (v: string) => encodeURIComponent(v)
+  return `${settings.shareBase}lstdx/page/school_share.html?schoolkey=${q(schoolKey)}&fxpersonkey=${q(personKey)}&uk=${q(uk)}&platform=${q(platform)}`
+}
+
+/** Device type sent with a share, from the user-agent text; "" when none fits. */
+export function deviceType(userAgent: string): string {
+  if (userAgent.includes('Android') || userAgent.includes('Linux')) return '1'
+  if (userAgent.includes('iPhone') || userAgent.includes('iPad')) return '2'
+  if (userAgent.includes('Windows NT')) return '3'
+  if (userAgent.includes('Mac')) return '4'
+  return ''
+}
+
+/** The WeChat result code in a failure message: between the first ":" and the next "]". */
+export function wechatCode(message: string): string | null {
+  const colon = message.indexOf(':')
+  if (colon < 0) return null
+  const end = message.indexOf(']', colon + 1)
+  return (end < 0 ? message.slice(colon + 1) : message.slice(colon + 1, end)).trim()
+}
+
+/** The last path segment of an address, made safe as one file name. */
+export function logoFileName(address: string): string {
+  let path = address
+  try {
+    path = new URL(address, 'http://local.invalid/').pathname
+  } catch { /* keep the raw text; safeSegment cleans it */ }
+  return safeSegment(path.split('/').pop() ?? '')
+}
+
+interface ShareState {
+  schoolKey: string
+  logo: string
+  name: string
+  /** null when the answer gave none */
+  balance: number | null
+  brief: string
+  localLogo: string
+}
+
+export interface SchoolView {
+  name: string
+  logo: string
+  guaranteed: boolean
+  tags: string[]
+  cover: string
+  rewards: [string, string]
+  description: string
+  brochure: { title: string; html: string }[]
+  pictures: string[]
+}
+
+export type SignButton = { text: '去推广' | '正在审核' | '审核通过'; icon: string; highlighted: boolean }
+
+function signButtonFor(status: string): SignButton {
+  if (status === SIGNUP_UNDER_REVIEW) return { text: '正在审核', icon: 'clock-o', highlighted: false }
+  if (status === SIGNUP_APPROVED) return { text: '审核通过', icon: 'passed', highlighted: false }
+  return { text: '去推广', icon: 'add-o', highlighted: true }
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+function viewOf(d: Partial<SchoolDetail>): SchoolView {
+  const pictures: CampusPicture[] = Array.isArray(d.campusscenery) ? d.campusscenery : []
+  return {
+    name: text(d.schoolname),
+    logo: isEmpty(d.ggzlogo) ? images.default_logo : text(d.ggzlogo),
+    guaranteed: isGuaranteed(d.bzstate),
+    tags: natureTags(d.schoolnature),
+    cover: isEmpty(d.campusSceneryCover) ? '' : text(d.campusSceneryCover),
+    rewards: rewardTexts(d.shareMoneyCounselor, d.clickMoneyCounselor, d.studentwardCounselor),
+    description: text(d.description),
+    brochure: [
+      { title: '报名条件', html: text(d.bmtj) },
+      { title: '报名流程', html: text(d.bmlc) },
+      { title: '学费标准', html: text(d.xfbz) },
+      { title: '招生特色', html: text(d.features) },
+      { title: '毕业待遇', html: text(d.bydy) },
+    ],
+    pictures: pictures.map((p) => (isEmpty(p?.image_path) ? images.default_school_bg : text(p.image_path))),
+  }
+}
+
+/** A missing balance is no balance; any number, 0 included, is one. */
+function balanceOf(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null
+  const n = Number(v)
+  return Number.isNaN(n) ? null : n
+}
+
+const WAITING_LIMIT = 5000
+
+export function create(win: Win) {
+  const host = win.host
+  const schoolKey = text(win.params.schoolKey)
+  const retUrl = `page/school?schoolKey=${schoolKey}`
+  let current: LoginRecord | null = readLoginRecord(host)
+
+  const s = reactive({
+    loaded: false,
+    school: null as SchoolView | null,
+    sign: null as SignButton | null,
+    segment: 0,
+    sharePanel: false,
+    preview: { show: false, start: 0 },
+  })
+
+  let signAction: (() => void) | null = null
+  let shareState: ShareState | null = null
+  let services = new Map<ShareServiceId, ShareService>()
+  let retries = 0
+
+  // ---- the detail
+
+  async function loadDetail(): Promise<void> {
+    const answer = await call(win, 'getSchoolDetailsMobile', { schoolkey: schoolKey, userkey: current?.login_id ?? '' })
+    if (!answer.ok) return
+    if (answer.data.rtnStatus !== true) { host.log('getSchoolDetailsMobile refused'); return }
+    const d = answer.data
+    const view = viewOf(d)
+    s.school = view
+    s.loaded = true
+    const status = text(d.signupstatus)
+    s.sign = signButtonFor(status)
+    signAction = null
+    if (status !== SIGNUP_UNDER_REVIEW && status !== SIGNUP_APPROVED) signAction = signup
+    shareState = {
+      schoolKey,
+      logo: view.logo,
+      name: view.name,
+      balance: balanceOf(d.schoolye),
+      brief: spaceDecoded(d.briefinfo),
+      localLogo: shareState?.localLogo ?? '',
+    }
+  }
+
+  /** The login check of both actions: the record, or null after opening login. */
+  function signedIn(): LoginRecord | null {
+    let record: LoginRecord | null = null
+    isLoginCallback(win, null, (message, r) => { if (!message) record = r })
+    if (!record) { isLogin(win, retUrl); return null }
+    current = record
+    return record
+  }
+
+  // ---- sign-up
+
+  async function signup(): Promise<void> {
+    const record = signedIn()
+    if (!record) return
+    const perm = await call(win, 'chkSignupPermission', { userkey: record.login_id }, { blocking: true })
+    if (!perm.ok || perm.data.rtnStatus !== true) return
+    const status = text(perm.data.status)
+    if (status === '2' || status === '3' || status === '4' || status === '5') {
+      const dialog = TEXTS.permission[status]
+      const choice = await host.notices.confirm({ title: '', message: dialog.message, buttons: [...dialog.buttons] })
+      if (choice !== 1 || win.closed) return
+      if (status === '2') openWindowDIY(win, `page/person_edit?retUrl=${retUrl}`)
+      else if (status === '3') openWindowDIY(win, `page/person_certified?retUrl=${retUrl}`)
+      else {
+        host.local.setItem('typeCode', text(perm.data.authType))
+        openWindowDIY(win, 'page/person_certified_dtl')
+      }
+      return
+    }
+    const sure = await host.notices.confirm({ title: '', message: TEXTS.confirmSignup, buttons: ['否', '是'] })
+    if (sure !== 1 || win.closed) return
+    const answer = await call(win, 'addSignupDetail', {
+      schoolkey: schoolKey,
+      create_time: signupTime(new Date(host.clock.now())),
+      userkey: record.login_id,
+    }, { blocking: true })
+    if (!answer.ok) return
+    if (answer.data.rtnStatus === true) {
+      host.notices.toast(TEXTS.signupOk)
+      void loadDetail()
+    } else {
+      host.notices.toast(TEXTS.signupFailed)
+    }
+  }
+
+  // ---- sharing
+
+  let dropPanel: (() => void) | null = null
+  function openPanel(): void {
+    if (!s.sharePanel) {
+      s.sharePanel = true
+      dropPanel = win.pushOverlay(() => { dropPanel = null; s.sharePanel = false })
+    }
+    services = new Map()
+    host.share.services().then(
+      (list) => { if (!win.closed) services = new Map(list.map((svc) => [svc.id, svc])) },
+      (e: unknown) => host.log(`share services unavailable: ${e instanceof Error ? e.message : String(e)}`),
+    )
+  }
+  function closePanel(): void {
+    dropPanel?.()
+    dropPanel = null
+    s.sharePanel = false
+  }
+
+  function downloadLogo(st: ShareState): void {
+    const name = 'image/' + logoFileName(st.logo)
+    st.localLogo = '_downloads/' + name
+    void host.downloader.download(st.logo, name).then((r) => {
+      st.localLogo = r.status === 200 && r.path ? r.path : images.default_logo
+    })
+  }
+
+  async function share(): Promise<void> {
+    const st = shareState
+    if (!st) return
+    const device = deviceType(host.runtime.userAgent())
+    if (device === '1') downloadLogo(st)
+    if (!signedIn()) return
+    if (st.balance === 0) {
+      const go = await host.notices.confirm({ title: '', message: TEXTS.noReward, buttons: ['否', '是'] })
+      if (go !== 1 || win.closed) return
+    }
+    openPanel()
+  }
+
+  function messageFor(st: ShareState, target: ShareTarget, link: string, device: string): ShareMessage {
+    if (target.service === 'sinaweibo') {
+      const picture = device === '1' ? st.localLogo : st.logo
+      return { title: st.name, content: link + st.name, thumbs: [picture], pictures: [picture] }
+    }
+    return {
+      href: link,
+      title: st.name,
+      content: st.brief,
+      thumbs: [st.logo],
+      pictures: [st.logo],
+      ...(target.service === 'weixin' && target.scene ? { extra: { scene: target.scene } } : {}),
+    }
+  }
+
+  async function send(service: ShareService, target: ShareTarget, record: LoginRecord): Promise<void> {
+    const st = shareState
+    if (!st) return
+    const waiting = host.notices.waiting()
+    // On the host clock, not a window timer: a blocking call must not keep the indicator past its limit.
+    const limit = host.clock.setTimeout(() => waiting.close(), WAITING_LIMIT)
+    win.onClose(() => { host.clock.clearTimeout(limit); waiting.close() })
+    const uk = shareKey(new Date(host.clock.now()))
+    const device = deviceType(host.runtime.userAgent())
+    const link = sharedLink(st.schoolKey, record.login_id, uk, target.platform)
+    const result = await service.send(messageFor(st, target, link, device))
+    if (win.closed) return
+    waiting.close()
+    if (result.ok) {
+      host.notices.toast(`分享到"${service.description}"成功！ `, { center: true })
+      retries = 0
+      await recordShare(st, target, uk, device, record)
+      return
+    }
+    if (result.code === -2 || wechatCode(result.message) === '-2') {
+      closePanel()
+      host.notices.toast(TEXTS.shareCancelled, { center: true })
+      retries = 0
+    } else if (result.code === -3 || result.code === -8) {
+      retries += 1
+      if (retries < 2) return send(service, target, record)
+      closePanel()
+      retries = 0
+      host.notices.toast(TEXTS.shareFailed, { center: true })
+    } else {
+      closePanel()
+      host.log(`share to ${service.id} failed with code ${result.code}`)
+    }
+  }
+
+  async function recordShare(st: ShareState, target: ShareTarget, uk: string, device: string, record: LoginRecord): Promise<void> {
+    const answer = await call(win, 'shareSchooldeatil', {
+      schoolkey: st.schoolKey, platform: target.platform, uk, deviceType: device, userkey: record.login_id,
+    }, { blocking: true })
+    if (!answer.ok) return
+    if (answer.data.rtnStatus === true) closePanel()
+    else host.notices.toast(TEXTS.recordFailed)
+  }
+
+  async function shareTo(index: number): Promise<void> {
+    const target = SHARE_TARGETS[index]
+    const record = current
+    if (!target || !record || !shareState) return
+    const service = services.get(target.service)
+    if (!service) return
+    if (!service.authenticated) {
+      const auth = await service.authorize()
+      if (!auth.ok || win.closed) return
+    }
+    await send(service, target, record)
+  }
+
+  // ---- campus pictures
+
+  let dropPreview: (() => void) | null = null
+  function openPreview(index: number): void {
+    if (!s.school || s.school.pictures.length === 0) return
+    s.preview = { show: true, start: index }
+    dropPreview?.()
+    dropPreview = win.pushOverlay(() => { dropPreview = null; s.preview.show = false })
+  }
+  function closePreview(): void {
+    dropPreview?.()
+    dropPreview = null
+    s.preview.show = false
+  }
+
+  // ---- leaving
+
+  win.onBeforeBack(() => {
+    host.windows.send(win.opener, 'refreshSchoolList')
+    return 'close'
+  })
+
+  void loadDetail()
+
+  return {
+    s,
+    segments: SEGMENTS,
+    targets: SHARE_TARGETS,
+    conditions: CONDITIONS,
+    process: PROCESS,
+    texts: TEXTS,
+    headerHeight: HEADER_HEIGHT,
+    images,
+    tapSign: win.handler(() => signAction?.()),
+    share: win.handler(share),
+    shareTo: win.handler(shareTo),
+    closeSharePanel: win.handler(closePanel),
+    openPreview: win.handler(openPreview),
+    closePreview: win.handler(closePreview),
+    back: win.handler(() => win.back()),
+  }
+}

@@ -1,0 +1,177 @@
+// Requests per second and p99 latency of qrySchoolListForCounselor (page 1, signed in)
+// under 100 keep-alive connections on loopback, against a bare Fastify route answering
+// a constant JSON in the same run. The load runs in worker threads, so that it shares
+// no event loop with the servers, and in several of them, since one thread of
+// node:http clients tops out below what the bare route serves.
+
+import { mkdtempSync, rmSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { buildServer } from '../server/app'
+import { decodeAnswer } from '../server/escape'
+import { demoKeys } from '../server/seed'
+import { printFigures, type Figure } from './figure'
+
+export interface LoadResult {
+  requests: number
+  errors: number
+  seconds: number
+  p50ms: number
+  p99ms: number
+}
+
+interface Target {
+  port: number
+  path: string
+  headers: Record<string, string>
+  body: string
+}
+
+// Plain JavaScript for the worker: each connection sends its next request when the
+// last answer has arrived, until the time is up.
+const loadScript = `
+const { workerData, parentPort } = require('node:worker_threads')
+const http = require('node:http')
+const { port, path, headers, body, connections, durationMs } = workerData
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+const latencies = []
+let errors = 0
+function one() {
+  return new Promise((resolve) => {
+    const t0 = process.hrtime.bigint()
+    const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', headers, agent }, (res) => {
+      res.resume()
+      res.on('end', () => {
+        if (res.statusCode !== 200) errors++
+        latencies.push(Number(process.hrtime.bigint() - t0) / 1e6)
+        resolve()
+      })
+    })
+    req.on('error', () => { errors++; resolve() })
+    req.end(body)
+  })
+}
+const started = Date.now()
+const end = started + durationMs
+async function connection() { while (Date.now() < end) await one() }
+Promise.all(Array.from({ length: connections }, connection)).then(() => {
+  const seconds = (Date.now() - started) / 1000
+  agent.destroy()
+  parentPort.postMessage({ latencies: Float64Array.from(latencies), errors, seconds })
+})
+`
+
+interface ThreadResult {
+  latencies: Float64Array
+  errors: number
+  seconds: number
+}
+
+function thread(target: Target, connections: number, durationMs: number): Promise<ThreadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(loadScript, { eval: true, workerData: { ...target, connections, durationMs } })
+    worker.once('error', reject)
+    worker.once('message', (m: ThreadResult) => {
+      void worker.terminate()
+      resolve(m)
+    })
+  })
+}
+
+/** The connections spread over the load threads, all for the same time. */
+async function load(target: Target, connections: number, threads: number, durationMs: number): Promise<LoadResult> {
+  const shares = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0))
+  const results = await Promise.all(shares.map((n) => thread(target, n, durationMs)))
+  const sorted = Float64Array.from(results.flatMap((r) => Array.from(r.latencies))).sort()
+  const at = (q: number) => (sorted.length === 0 ? Infinity : (sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] as number))
+  return {
+    requests: sorted.length,
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    seconds: Math.max(...results.map((r) => r.seconds)),
+    p50ms: at(0.5),
+    p99ms: at(0.99),
+  }
+}
+
+async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (typeof address !== 'object' || address === null) throw new Error('no port')
+  return address.port
+}
+
+export async function benchServer(opts: { durationMs?: number; connections?: number; threads?: number } = {}): Promise<Figure[]> {
+  const durationMs = opts.durationMs ?? 10_000
+  const connections = opts.connections ?? 100
+  // leave a core to the servers' thread and one to the system
+  const threads = opts.threads ?? Math.max(1, Math.min(4, availableParallelism() - 2))
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'))
+  const app = await buildServer({ dataDir, logger: false, demoPassword: 'bench-password' })
+  const bare = Fastify({ logger: false })
+  bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  bare.post('/constant', async (_req, reply) => reply.type('application/json; charset=utf-8').send('{"rtnStatus":true,"rows":[]}'))
+  try {
+    const appPort = await listen(app)
+    const barePort = await listen(bare)
+
+    const login = await app.inject({
+      method: 'POST',
+      url: '/lsapi/user/userlogin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'clientVer=3.0.0&phoneno=13800000001&stupassword=bench-password&usertype=2',
+    })
+    const loginUK = (decodeAnswer('escaped', login.body) as { loginUK?: string }).loginUK
+    if (!loginUK) throw new Error('bench login failed')
+
+    const form = `clientVer=3.0.0&pageNo=1&pageSize=10&userkey=${demoKeys.user(1)}`
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(form)) }
+    const schools: Target = { port: appPort, path: '/lsapi/qrySchoolListForCounselor', headers: { ...headers, authorization: `Bearer ${loginUK}` }, body: form }
+    const constant: Target = { port: barePort, path: '/constant', headers, body: form }
+
+    const check = await app.inject({ method: 'POST', url: schools.path, headers: schools.headers, payload: form })
+    const rows = (decodeAnswer('escaped', check.body) as { rows?: { signupstatus: string }[] }).rows ?? []
+    if (rows.length !== 10 || rows[0]?.signupstatus !== '11') throw new Error('bench request does not answer the signed-in page 1')
+
+    const warm = Math.min(1000, durationMs / 5)
+    await load(constant, connections, threads, warm)
+    const ref = await load(constant, connections, threads, durationMs)
+    await load(schools, connections, threads, warm)
+    const got = await load(schools, connections, threads, durationMs)
+
+    const rps = got.requests / got.seconds
+    const refRps = ref.requests / ref.seconds
+    return [
+      {
+        name: `qrySchoolListForCounselor req/s (page 1, signed in, ${connections} connections), at least 0.2 of a bare Fastify route`,
+        value: rps,
+        ref: refRps,
+        ratio: rps / refRps,
+        note: `${got.requests} requests, ${got.errors} errors in ${got.seconds.toFixed(1)} s, load from ${threads} threads`,
+      },
+      {
+        name: 'qrySchoolListForCounselor p99 latency (ms), under 25',
+        value: got.p99ms,
+        ref: 25,
+        ratio: got.p99ms / 25,
+        note: `p50 ${got.p50ms.toFixed(2)} ms; bare route p50 ${ref.p50ms.toFixed(2)} ms, p99 ${ref.p99ms.toFixed(2)} ms`,
+      },
+    ]
+  } finally {
+    await bare.close()
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  benchServer().then(
+    (figures) => printFigures('stand-in server', figures),
+    (err: unknown) => {
+      console.error(err)
+      process.exit(1)
+    },
+  )
+}

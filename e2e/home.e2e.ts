@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, pullDown, startServer, type AppServer, type OpenedApp } from './harness'
+import { decodeBody } from '../app/common/decode'
+
+let server: AppServer
+beforeAll(async () => { server = await startServer() })
+afterAll(async () => { await server?.stop() })
+
+/** Asks the stand-in server directly, as the app would, for the expected rows. */
+async function api<T>(endpoint: string, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST'): Promise<T> {
+  const body = new URLSearchParams({ ...fields, clientVer: '3.0.0' })
+  const res = method === 'GET'
+    ? await fetch(`${server.url}/lsapi/${endpoint}?${body}`)
+    : await fetch(`${server.url}/lsapi/${endpoint}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+  const decoded = decodeBody(await res.text(), method === 'GET' ? 'plain' : 'escaped')
+  if (!decoded.ok) throw new Error(`${endpoint}: undecodable answer`)
+  return decoded.value as T
+}
+
+type Rows<R> = { rtnStatus: boolean; rows: R[] }
+const schoolPage = (pageNo: number, text?: string) =>
+  api<Rows<{ schoolname: string }>>('qrySchoolListForCounselor', { pageNo: String(pageNo), pageSize: '10', userkey: '', ...(text === undefined ? {} : { text }) })
+const questionPage = (orderType: string) =>
+  api<Rows<{ content: string }>>('qryQASubjectList', { orderType, pageNo: '1', pageSize: '20' }, 'GET')
+
+const home = (page: Page) => page.locator('[data-window="page/main"]')
+const schoolRows = (page: Page) => home(page).locator('.school-row')
+const questionRows = (page: Page) => home(page).locator('.q-row')
+
+/** Counts the requests the page sends to one endpoint. */
+function counter(page: Page, endpoint: string): () => number {
+  let n = 0
+  page.on('request', (r) => { if (new URL(r.url()).pathname === `/lsapi/${endpoint}`) n++ })
+  return () => n
+}
+
+async function withApp(fn: (app: OpenedApp) => Promise<void>): Promise<void> {
+  const app = await openApp(server)
+  try { await fn(app) } finally { await app.close() }
+}
+
+describe('home tab', () => {
+  it('shows the banners, 20 schools and, under 问答, questions; a pull-up loads more schools', async () => {
+    const [p1, p3] = [await schoolPage(1), await schoolPage(3)]
+    const questions = await questionPage('11')
+    await withApp(async ({ page }) => {
+      const first = p1.rows[0]!.schoolname
+      await home(page).getByText(first, { exact: true }).waitFor()
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      expect(await home(page).locator('.home-banner-dot').count()).toBe(3)
+      await expect.poll(() => home(page).locator('.home-banner-img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+      expect(await home(page).locator('.school-row-logo').first().getAttribute('alt')).toBe(first)
+
+      const list = home(page).locator('.home-schools')
+      const box = (await list.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.wheel(0, 8000)
+      await home(page).getByText(p3.rows[0]!.schoolname, { exact: true }).waitFor()
+      await expect.poll(() => schoolRows(page).count()).toBe(30)
+
+      await home(page).getByRole('tab', { name: '问答' }).click()
+      await home(page).getByText(questions.rows[0]!.content, { exact: true }).first().waitFor()
+      await expect.poll(() => questionRows(page).count()).toBe(20)
+      await home(page).getByRole('button', { name: '热门', exact: true }).waitFor()
+    })
+  })
+
+  it('a pull-down shows 正在加载中... and reloads the schools from page 1', async () => {
+    await withApp(async ({ page }) => {
+      const sent = counter(page, 'qrySchoolListForCounselor')
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      const before = sent()
+      await pullDown(page, '[data-window="page/main"] .home-schools')
+      await home(page).getByText('正在加载中...').waitFor()
+      await expect.poll(() => schoolRows(page).count()).toBe(0)
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      expect(sent() - before).toBe(2)
+      await expect.poll(() => home(page).locator('.home-banner').isVisible()).toBe(true)
+    })
+  })
+
+  it('the toggle 热门 turns to 最新 and shows the newest questions first', async () => {
+    const [hot, newest] = [await questionPage('11'), await questionPage('10')]
+    expect(newest.rows[0]!.content).not.toBe(hot.rows[0]!.content)
+    await withApp(async ({ page }) => {
+      await home(page).getByRole('tab', { name: '问答' }).click()
+      await expect.poll(() => questionRows(page).first().locator('.q-content').textContent()).toBe(hot.rows[0]!.content)
+      await home(page).getByRole('button', { name: '热门', exact: true }).click()
+      await home(page).getByRole('button', { name: '最新', exact: true }).waitFor()
+      await expect.poll(() => questionRows(page).first().locator('.q-content').textContent()).toBe(newest.rows[0]!.content)
+      await expect.poll(() => questionRows(page).count()).toBe(20)
+    })
+  })
+
+  it('offline shows 网络连接失败，请检查网络设置; online again reloads the screen', async () => {
+    await withApp(async ({ page, context }) => {
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      const sent = counter(page, 'qrySchoolListForCounselor')
+      await context.setOffline(true)
+      await home(page).getByText('网络连接失败，请检查网络设置').waitFor()
+      expect(await home(page).locator('.home-schools').isVisible()).toBe(false)
+      await context.setOffline(false)
+      await home(page).getByText('网络连接失败，请检查网络设置').waitFor({ state: 'detached' })
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      expect(sent()).toBe(2)
+    })
+  })
+
+  it('choosing a province in the chooser changes the label', async () => {
+    await withApp(async ({ page }) => {
+      await home(page).getByRole('button', { name: /定位/ }).click()
+      await page.getByText('我们正在努力为更多省份城市提供服务').waitFor()
+      await page.getByRole('button', { name: '新疆', exact: true }).click()
+      await page.getByText('我们正在努力为更多省份城市提供服务').waitFor({ state: 'hidden' })
+      await expect.poll(() => home(page).locator('.province-name').textContent()).toBe('新疆')
+    })
+  })
+})
+
+describe('school search', () => {
+  it('typing a school\'s name shows it; a name of no school shows the no-result note', async () => {
+    const p1 = await schoolPage(1)
+    const name = p1.rows[3]!.schoolname
+    await withApp(async ({ page }) => {
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      await home(page).getByRole('button', { name: '搜索' }).click()
+      const search = page.locator('[data-window="page/search"]')
+      const field = search.getByPlaceholder('搜索院校')
+      await field.pressSequentially(name)
+      await search.getByText(name, { exact: true }).waitFor()
+      await expect.poll(() => search.locator('.school-row').count()).toBe(1)
+
+      await field.fill('没有这所大学')
+      await search.getByText('亲，这个大学还木有加入蓝杉').waitFor()
+      expect(await search.locator('.school-row').isVisible()).toBe(false)
+
+      await search.getByRole('button', { name: '返回' }).click()
+      await search.waitFor({ state: 'detached' })
+      expect(await page.evaluate(() => localStorage.getItem('dmk/searchSchoolName'))).toBe('')
+    })
+  })
+})

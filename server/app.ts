@@ -1,0 +1,192 @@
+// The stand-in platform server: the API under /lsapi/, the shared school page under
+// /lswx/, the demo pictures under /media/ and the built app at /. buildServer opens
+// (and on the first start seeds) the database; it does not listen.
+
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { EndpointDef } from '../app/common/endpoint-def'
+import { endpoints, isEndpointName } from '../app/common/endpoints'
+import { createLoginLimiter, createSessions, defaultAttemptLimit, type AttemptLimit } from './auth'
+import { getSetting, openDatabase, type Db } from './db'
+import { createReadCache } from './db/read-cache'
+import type { Deps } from './deps'
+import { refusalOf, sendAnswer, serveTheRest, texts } from './endpoint'
+import { registerMedia } from './media'
+import { accountRoutes } from './routes/account'
+import { profileRoutes } from './routes/profile'
+import { questionRoutes } from './routes/questions'
+import { schoolRoutes } from './routes/schools'
+import { sharePageRoutes } from './routes/share-page'
+import { shellRoutes } from './routes/shell'
+import { studentRoutes } from './routes/students'
+import { isSeeded, seedDemo } from './seed'
+import { defaults } from './settings'
+import { createSmsOutbox, registerDevSmsSink } from './sms'
+import type { Clock } from './time'
+import { defaultUploadLimits, pictureTypes, storedNamePattern, type PictureKind, type UploadLimits } from './uploads'
+
+export interface ServerOptions {
+  dataDir: string
+  /** the built app; not served when absent */
+  staticDir?: string
+  logger?: boolean
+  /** where the log goes instead of stdout (tests read it) */
+  logStream?: { write(line: string): void }
+  /** keep SMS codes for the dev endpoint GET /lsapi/dev/sms */
+  devSmsSink?: boolean
+  /** password of the demo accounts, hashed when the first start seeds */
+  demoPassword?: string
+  /** province ip/getIP answers */
+  ipProvince?: string
+  /** 'demo' (default): demo data on the first start; 'none': an empty platform; or a fixture */
+  seed?: 'demo' | 'none' | ((db: Db) => void | Promise<void>)
+  now?: Clock
+  loginLimit?: AttemptLimit
+  uploadLimits?: UploadLimits
+}
+
+/** The database file inside DATA_DIR. */
+export const databaseFile = 'platform.sqlite'
+
+// Answers of paths under /lsapi/ that name no endpoint.
+const apiDef: EndpointDef = { method: 'POST', form: 'escaped', timeout: 3000, success: 'rtnStatus', clientVer: true }
+
+function parseForm(body: string): Record<string, string | string[]> {
+  const out = Object.create(null) as Record<string, string | string[]>
+  for (const [k, v] of new URLSearchParams(body)) {
+    const had = out[k]
+    out[k] = had === undefined ? v : Array.isArray(had) ? [...had, v] : [had, v]
+  }
+  return out
+}
+
+function pathOf(req: FastifyRequest): string {
+  return req.url.split('?', 1)[0] as string
+}
+
+async function openAndSeed(opts: ServerOptions): Promise<Db> {
+  mkdirSync(opts.dataDir, { recursive: true })
+  const db = openDatabase(join(opts.dataDir, databaseFile))
+  try {
+    const seed = opts.seed ?? 'demo'
+    if (!isSeeded(db) && seed !== 'none') {
+      if (seed === 'demo') await seedDemo(db, opts.demoPassword ?? defaults.demoPassword)
+      else await seed(db)
+    }
+  } catch (e) {
+    db.close()
+    throw e
+  }
+  return db
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const db = await openAndSeed(opts)
+  const now = opts.now ?? Date.now
+  const dataDir = resolve(opts.dataDir)
+  const uploadsDir = join(dataDir, 'uploads')
+  const updatesDir = join(dataDir, 'updates')
+  mkdirSync(uploadsDir, { recursive: true })
+
+  const app = Fastify({
+    logger: opts.logger || opts.logStream
+      ? {
+          level: 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          // paths only: no query texts, headers (the login key) or bodies in the log
+          serializers: {
+            req: (req: { method?: string; url?: string; ip?: string }) => ({ method: req.method, path: (req.url ?? '').split('?', 1)[0], ip: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: 256 * 1024,
+    return503OnClosing: true,
+    routerOptions: { maxParamLength: 200 },
+  })
+  app.addHook('onClose', async () => db.close())
+
+  const cache = createReadCache(db)
+  const deps: Deps = {
+    db,
+    cache,
+    now,
+    sessions: createSessions(db, now, cache),
+    limiter: createLoginLimiter(db, opts.loginLimit ?? defaultAttemptLimit, now),
+    sms: createSmsOutbox(dataDir, opts.devSmsSink === true, now),
+    dataDir,
+    uploadsDir,
+    updatesDir,
+    ipProvince: opts.ipProvince ?? defaults.ipProvince,
+    bannerInterval: () => Number(getSetting(db, 'banner_interval') ?? 0),
+    limits: { upload: opts.uploadLimits ?? defaultUploadLimits },
+    served: new Set(),
+  }
+
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(body as string))
+  })
+  const up = deps.limits.upload
+  await app.register(multipart, {
+    limits: { fileSize: up.fileBytes, files: up.files, fieldSize: up.fieldBytes, fields: up.fields, parts: up.files + up.fields },
+  })
+
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'same-origin')
+    if (req.url.startsWith('/lsapi/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    done(null, payload)
+  })
+
+  // One error shape: a well-formed refusal in the endpoint's form, never internals.
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const client = error.validation !== undefined || (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
+    const status = error.validation !== undefined ? 200 : client ? (error.statusCode as number) : 500
+    if (!client) req.log.error({ err: error }, 'request failed')
+    const message = client ? texts.invalid : texts.error
+    const name = req.routeOptions.config.endpoint
+    if (name !== undefined) return sendAnswer(reply, endpoints[name], refusalOf(endpoints[name], message, client ? 'invalid' : 'error'), status)
+    if (pathOf(req).startsWith('/lsapi/')) return sendAnswer(reply, apiDef, refusalOf(apiDef, message, 'invalid'), status)
+    return reply.code(status).type('text/plain; charset=utf-8').send(client ? 'Bad request' : 'Server error')
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = pathOf(req)
+    if (path.startsWith('/lsapi/')) {
+      const name = path.slice('/lsapi/'.length)
+      if (isEndpointName(name)) return sendAnswer(reply, endpoints[name], refusalOf(endpoints[name], texts.badMethod, 'invalid'), 405)
+      return sendAnswer(reply, apiDef, refusalOf(apiDef, texts.notFound, 'invalid'), 404)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  registerMedia(app)
+  app.get('/lsapi/files/:name', async (req, reply) => {
+    const { name } = req.params as { name: string }
+    const path = join(uploadsDir, name)
+    if (!storedNamePattern.test(name) || !existsSync(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    return reply
+      .type(pictureTypes[name.slice(name.lastIndexOf('.') + 1) as PictureKind])
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-security-policy', "default-src 'none'")
+      .send(readFileSync(path))
+  })
+  if (opts.devSmsSink) registerDevSmsSink(app, deps.sms)
+
+  shellRoutes(app, deps)
+  schoolRoutes(app, deps)
+  questionRoutes(app, deps)
+  accountRoutes(app, deps)
+  profileRoutes(app, deps)
+  studentRoutes(app, deps)
+  sharePageRoutes(app, deps)
+  serveTheRest(app, deps)
+
+  if (opts.staticDir !== undefined && existsSync(opts.staticDir) && statSync(opts.staticDir).isDirectory()) {
+    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', index: ['index.html'] })
+  }
+  return app
+}

@@ -1,0 +1,29 @@
+// What the route modules share: the database, sessions, settings and limits.
+
+import type { EndpointName } from '../app/common/endpoints'
+import type { LoginLimiter, Sessions } from './auth'
+import type { Db } from './db'
+import type { ReadCache } from './db/read-cache'
+import type { SmsOutbox } from './sms'
+import type { Clock } from './time'
+import type { UploadLimits } from './uploads'
+
+export interface Deps {
+  db: Db
+  /** hot reads, kept until the next write */
+  cache: ReadCache
+  now: Clock
+  sessions: Sessions
+  limiter: LoginLimiter
+  sms: SmsOutbox
+  dataDir: string
+  uploadsDir: string
+  updatesDir: string
+  /** province that ip/getIP answers: loopback has no location */
+  ipProvince: string
+  /** auto-advance period of the banner slider, ms */
+  bannerInterval: () => number
+  limits: { upload: UploadLimits }
+  /** endpoints a route module serves; the rest answer their failure form */
+  served: Set<EndpointName>
+}

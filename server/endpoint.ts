@@ -1,0 +1,185 @@
+// How a route module serves one endpoint of the shared table: the table gives the
+// method, the answer form, the success member and the acting-user field, so the
+// server and the app cannot drift. A route supplies the rules of its request fields
+// (its schema) and a short handler that returns the answer or refuses.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { EndpointDef } from '../app/common/endpoint-def'
+import { endpoints, type EndpointName, type EndpointTypes } from '../app/common/endpoints'
+import { bearerKey, type Caller } from './auth'
+import type { Deps } from './deps'
+import { encodeAnswer } from './escape'
+import { Refused, texts, type RefusalKind } from './refusal'
+import { readUpload, type UploadedFile } from './uploads'
+
+export { Refused, refuse, texts } from './refusal'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    endpoint?: EndpointName
+  }
+}
+
+/** Rule for one request field; every field travels as a text. */
+export interface Rule {
+  max: number
+  pattern?: string
+  oneOf?: readonly string[]
+  /** may be left out of the request (fields the app sends only sometimes) */
+  optional?: boolean
+}
+
+export const rule = {
+  /** a user, school or record key; may be empty (a visitor sends an empty userkey) */
+  key: { max: 64, pattern: '^[0-9A-Za-z_-]*$' },
+  /** a key that must be given */
+  someKey: { max: 64, pattern: '^[0-9A-Za-z_-]+$' },
+  pageNo: { max: 6, pattern: '^[1-9][0-9]{0,5}$' },
+  pageSize: { max: 2, pattern: '^([1-9]|[1-4][0-9]|50)$' },
+  text: (max: number, optional = false): Rule => ({ max, optional }),
+  oneOf: (...values: string[]): Rule => ({ max: 8, oneOf: values }),
+  pattern: (pattern: string, max: number): Rule => ({ max, pattern }),
+} as const
+
+export type FieldRules<E extends EndpointName> = { [K in keyof EndpointTypes[E]['req']]-?: Rule }
+
+/** The failure form of an endpoint: what its success member says when it did not succeed. */
+export function refusalOf(def: EndpointDef, message: string, kind: RefusalKind, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  switch (def.success) {
+    case 'rtnStatus':
+      return { rtnStatus: false, rtnMsg: message, ...(def.altSuccess === 'issign' ? { issign: false } : {}), ...extra }
+    case 'flg':
+      // 2: phone number or password wrong; 6: system failure
+      return { flg: kind === 'error' ? 6 : 2, rtnMsg: message, ...extra }
+    case 'issign':
+      return { issign: false, rtnMsg: message, errormsg: message, ...extra }
+    case 'emptyRtnMsg':
+      return { rtnMsg: message, ...extra }
+  }
+}
+
+export function sendAnswer(reply: FastifyReply, def: EndpointDef, answer: object, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .type(def.form === 'plain' ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8')
+    .send(encodeAnswer(def, answer))
+}
+
+/** The acting user as a handler sees it: always there for an acting endpoint, maybe a visitor where allowed. */
+export type ActorOf<E extends EndpointName> = (typeof endpoints)[E] extends { visitorAllowed: true }
+  ? Caller | null
+  : (typeof endpoints)[E] extends { actor: string }
+    ? Caller
+    : null
+
+export interface Ctx<E extends EndpointName> {
+  fields: EndpointTypes[E]['req']
+  /** the user of the request's current login key, or null */
+  caller: Caller | null
+  /** the acting user: the caller when the actor field names them (null: a visitor or a public read) */
+  actor: ActorOf<E>
+  /** file parts of an upload, checked for size and kind */
+  files: UploadedFile[]
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface EndpointSpec<E extends EndpointName> {
+  fields: FieldRules<E>
+  handle: (ctx: Ctx<E>) => EndpointTypes[E]['res'] | Promise<EndpointTypes[E]['res']>
+}
+
+function propertyOf(r: Rule): Record<string, unknown> {
+  const p: Record<string, unknown> = { type: 'string', maxLength: r.max }
+  if (r.pattern !== undefined) p.pattern = r.pattern
+  if (r.oneOf !== undefined) p.enum = r.oneOf
+  return p
+}
+
+const clientVerRule: Rule = { max: 20, pattern: '^[0-9A-Za-z._-]+$' }
+
+function schemaOf(def: EndpointDef, rules: Record<string, Rule>): Record<string, unknown> {
+  const properties: Record<string, unknown> = {}
+  const required: string[] = []
+  for (const [name, r] of Object.entries(rules)) {
+    properties[name] = propertyOf(r)
+    if (!r.optional) required.push(name)
+  }
+  if (def.clientVer) {
+    properties.clientVer = propertyOf(clientVerRule)
+    required.push('clientVer')
+  }
+  return { type: 'object', properties, required }
+}
+
+/** The same rules, for the text parts of an upload (which no body schema sees). */
+export function fieldsPass(def: EndpointDef, rules: Record<string, Rule>, fields: Record<string, string>): boolean {
+  const all: Record<string, Rule> = def.clientVer ? { ...rules, clientVer: clientVerRule } : rules
+  for (const [name, r] of Object.entries(all)) {
+    const v = fields[name]
+    if (v === undefined) {
+      if (r.optional) continue
+      return false
+    }
+    if (v.length > r.max) return false
+    if (r.pattern !== undefined && !new RegExp(r.pattern).test(v)) return false
+    if (r.oneOf !== undefined && !r.oneOf.includes(v)) return false
+  }
+  return true
+}
+
+function resolveActor(def: EndpointDef, fields: Record<string, string>, caller: Caller | null): Caller | null {
+  if (!def.actor) return null
+  const named = fields[def.actor] ?? ''
+  const own = caller !== null && named !== '' && caller.userkey === named ? caller : null
+  if (own === null && !def.visitorAllowed) throw new Refused(texts.denied, 'denied')
+  return own
+}
+
+export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, name: E, spec: EndpointSpec<E>): void {
+  const def: EndpointDef = endpoints[name]
+  const rules = spec.fields as Record<string, Rule>
+  deps.served.add(name)
+  app.route({
+    method: def.method,
+    url: `/lsapi/${name}`,
+    config: { endpoint: name },
+    ...(def.upload ? {} : { schema: def.method === 'GET' ? { querystring: schemaOf(def, rules) } : { body: schemaOf(def, rules) } }),
+    handler: async (req, reply) => {
+      try {
+        let fields: Record<string, string>
+        let files: UploadedFile[] = []
+        if (def.upload) {
+          const upload = await readUpload(req, def, deps.limits.upload)
+          if (!fieldsPass(def, rules, upload.fields)) throw new Refused(texts.invalid, 'invalid')
+          fields = upload.fields
+          files = upload.files
+        } else {
+          fields = (def.method === 'GET' ? req.query : req.body) as Record<string, string>
+        }
+        deps.cache.begin()
+        const caller = deps.sessions.caller(bearerKey(req.headers.authorization))
+        const actor = resolveActor(def, fields, caller)
+        const answer = await spec.handle({ fields: fields as EndpointTypes[E]['req'], caller, actor: actor as ActorOf<E>, files, req, reply })
+        return sendAnswer(reply, def, answer)
+      } catch (e) {
+        if (e instanceof Refused) return sendAnswer(reply, def, refusalOf(def, e.message, e.kind, e.extra))
+        throw e
+      }
+    },
+  })
+}
+
+/** Endpoints of the table that no route module serves yet answer their failure form. */
+export function serveTheRest(app: FastifyInstance, deps: Deps): void {
+  for (const name of Object.keys(endpoints) as EndpointName[]) {
+    if (deps.served.has(name)) continue
+    const def: EndpointDef = endpoints[name]
+    app.route({
+      method: def.method,
+      url: `/lsapi/${name}`,
+      config: { endpoint: name },
+      handler: async (_req, reply) => sendAnswer(reply, def, refusalOf(def, texts.notYet, 'refused'), 501),
+    })
+  }
+}

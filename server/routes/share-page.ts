@@ -1,0 +1,82 @@
+// The web site's page behind a shared school link. It shows the school named by
+// `schoolkey` and records one view per terminal of the share key `uk`, which pays the
+// sharing consultant's click earnings.
+
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ledgerData } from '../data/ledger'
+import { schoolData, type SchoolRecord } from '../data/schools'
+import type { Deps } from '../deps'
+import { escapeHtml, natureTags, textOfMarkup } from '../html'
+
+export const sharePagePath = '/lswx/lstdx/page/school_share.html'
+const terminalCookie = 'lsvt'
+
+const style = `body{margin:0;font-family:sans-serif;color:#333;background:#f5f5f5}
+header{display:flex;gap:12px;align-items:center;padding:16px;background:#fff}
+header img{width:64px;height:64px;border-radius:50%}
+h1{font-size:20px;margin:0}.tag{display:inline-block;margin:4px 4px 0 0;padding:0 6px;border:1px solid #2a8bf2;color:#2a8bf2;font-size:12px}
+section{background:#fff;margin-top:8px;padding:16px;line-height:1.6}`
+const styleHash = createHash('sha256').update(style).digest('base64')
+const csp = `default-src 'none'; img-src 'self'; style-src 'sha256-${styleHash}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`
+
+function query(req: FastifyRequest, name: string): string {
+  const v = (req.query as Record<string, unknown>)[name]
+  return typeof v === 'string' ? v : ''
+}
+
+/** A terminal: its cookie, or failing that its address and browser, so that clearing cookies does not count twice. */
+function terminalOf(req: FastifyRequest): { id: string; fresh: boolean } {
+  const m = new RegExp(`(?:^|;\\s*)${terminalCookie}=([0-9a-f]{32})(?:;|$)`).exec(req.headers.cookie ?? '')
+  if (m) return { id: m[1] as string, fresh: false }
+  const ua = req.headers['user-agent'] ?? ''
+  return { id: createHash('sha256').update(`${req.ip}\n${ua}`).digest('hex').slice(0, 32), fresh: true }
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>${style}</style></head><body>${body}</body></html>`
+}
+
+function schoolPage(s: SchoolRecord): string {
+  const tags = natureTags
+    .filter(([marker]) => s.schoolnature !== '' && s.schoolnature.includes(marker))
+    .map(([, label]) => `<span class="tag">${escapeHtml(label)}</span>`)
+    .join('')
+  const logo = s.ggzlogo.startsWith('/') ? `<img src="${escapeHtml(s.ggzlogo)}" alt="">` : ''
+  const sections: [string, string][] = [
+    ['院校简介', s.description],
+    ['报名条件', s.bmtj],
+    ['学费标准', s.xfbz],
+    ['招生特色', s.features],
+  ]
+  return page(
+    s.schoolname,
+    `<header>${logo}<div><h1>${escapeHtml(s.schoolname)}</h1>${tags}</div></header>` +
+      `<section>${escapeHtml(s.briefinfo)}</section>` +
+      sections
+        .filter(([, text]) => text !== '')
+        .map(([heading, text]) => `<section><strong>${escapeHtml(heading)}</strong><p>${escapeHtml(textOfMarkup(text))}</p></section>`)
+        .join(''),
+  )
+}
+
+export function sharePageRoutes(app: FastifyInstance, deps: Deps): void {
+  const schools = schoolData(deps.db, ledgerData(deps.db, deps.now), deps.now, deps.cache)
+
+  app.get(sharePagePath, async (req, reply) => {
+    reply.header('content-security-policy', csp).header('cache-control', 'no-store').type('text/html; charset=utf-8')
+    const s = schools.record(query(req, 'schoolkey'), 0)
+    if (!s) return reply.code(404).send(page('院校不存在', '<section>院校不存在</section>'))
+    const uk = query(req, 'uk')
+    if (/^[0-9]{20}$/.test(uk)) {
+      const terminal = terminalOf(req)
+      if (terminal.fresh) {
+        reply.header('set-cookie', `${terminalCookie}=${terminal.id}; Path=/lswx/; Max-Age=31536000; HttpOnly; SameSite=Lax`)
+      }
+      schools.view(uk, s, query(req, 'fxpersonkey'), terminal.id)
+    }
+    return reply.send(schoolPage(s))
+  })
+}
