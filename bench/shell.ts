@@ -59,6 +59,8 @@ export interface PushTarget {
   title: string
   /** waits until the app is ready for the first push */
   ready: (page: Page) => Promise<void>
+  /** the pushed window's id */
+  windowId: string
 }
 
 /** Tap-to-title-painted for a window push, median of n, with opening animations off. */
@@ -103,7 +105,7 @@ export async function benchShell(env: BenchEnv, target: PushTarget): Promise<Fig
   await appPage.goto('/?noanim')
   await target.ready(appPage)
   const oursPush = await pushMedian(appPage, 20, () => target.open(appPage), () => nextPaint(appPage, target.title),
-    async () => { await appPage.keyboard.press('Escape'); await appPage.locator('.win').nth(1).waitFor({ state: 'detached' }).catch(() => {}) })
+    async () => { await appPage.keyboard.press('Escape'); await appPage.locator(`[data-window="${target.windowId}"]`).waitFor({ state: 'detached' }) })
   const floorPage = await phonePage(env.browser, env.floor.url)
   await floorPage.goto('/?noanim')
   await floorPage.locator('.row-0').waitFor()
@@ -119,6 +121,7 @@ export async function benchShell(env: BenchEnv, target: PushTarget): Promise<Fig
     await target.open(appPage)
     await painted
     await appPage.keyboard.press('Escape')
+    await appPage.locator(`[data-window="${target.windowId}"]`).waitFor({ state: 'detached' })
   }
   await appPage.waitForTimeout(500)
   const after = await heapBytes(appPage)

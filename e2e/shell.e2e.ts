@@ -46,3 +46,29 @@ describe('launch shell', () => {
     }
   })
 })
+
+describe('not-found screen', () => {
+  it('a banner naming a screen the app does not have shows the not-found screen, which returns by itself after 5 seconds', async () => {
+    const app = await openApp(server, { launched: true })
+    try {
+      const { page } = app
+      await page.route('**/lsapi/banner/qryBannerList', (route) => route.fulfill({
+        status: 200,
+        contentType: 'text/plain; charset=utf-8',
+        body: escape(JSON.stringify({ rtnStatus: true, interval: 0, rows: [{ img_url: '/media/banner/1.svg', wap_url: 'page/no_such_screen?x=1' }] })),
+      }))
+      await page.clock.install()
+      await page.reload()
+      await page.clock.runFor(1500)
+      await page.getByRole('button', { name: '横幅 1' }).click()
+      await page.getByText('404页面').waitFor()
+      await page.getByText('5秒后自动返回').waitFor()
+      await page.clock.runFor(4900)
+      expect(await page.getByText('404页面').isVisible()).toBe(true)
+      await page.clock.runFor(200)
+      await page.locator('[data-window="page/no_such_screen"]').waitFor({ state: 'detached' })
+    } finally {
+      await app.close()
+    }
+  })
+})
