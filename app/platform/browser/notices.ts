@@ -1,21 +1,33 @@
 // Native-style notices over Vant: toasts, alerts, confirm dialogs with a list
 // of buttons, action sheets and the counted waiting indicator. Each open
 // dialog or sheet registers as an overlay, so back closes it as cancel would.
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, type Component } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index'
-import Dialog from 'vant/es/dialog'
-import 'vant/es/dialog/style/index'
-import ActionSheet from 'vant/es/action-sheet'
-import 'vant/es/action-sheet/style/index'
 import type { ConfirmOptions, Notices } from '../host'
 import type { OverlayStack } from '../windows'
 
 allowMultipleToast()
 
+// Dialogs and sheets are not needed for the first paint: their code and styles
+// come in a chunk of their own, fetched when the browser is idle after start.
+type Kit = { Dialog: Component; ActionSheet: Component }
+let kit: Promise<Kit> | null = null
+function overlayKit(): Promise<Kit> {
+  kit ??= Promise.all([
+    import('vant/es/dialog'), import('vant/es/action-sheet'),
+    import('vant/es/dialog/style/index'), import('vant/es/action-sheet/style/index'),
+  ]).then(([d, a]) => ({ Dialog: d.default as Component, ActionSheet: a.default as Component }))
+  return kit
+}
+if (typeof window !== 'undefined') {
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000))
+  idle(() => { void overlayKit() })
+}
+
 /** Mounts a one-off overlay component; resolves with the choice and unmounts after its leave animation. */
-function present<T>(overlays: OverlayStack, cancel: T, render: (show: { value: boolean }, choose: (v: T) => void) => ReturnType<typeof h>): Promise<T> {
-  return new Promise<T>((resolve) => {
+function present<T>(overlays: OverlayStack, cancel: T, render: (kit: Kit, show: { value: boolean }, choose: (v: T) => void) => ReturnType<typeof h>): Promise<T> {
+  return overlayKit().then((k) => new Promise<T>((resolve) => {
     const el = document.createElement('div')
     document.body.appendChild(el)
     const show = ref(true)
@@ -29,9 +41,9 @@ function present<T>(overlays: OverlayStack, cancel: T, render: (show: { value: b
       setTimeout(() => { app.unmount(); el.remove() }, 400)
     }
     const dropOverlay = overlays.push(null, () => choose(cancel))
-    const app = createApp({ render: () => render(show, choose) })
+    const app = createApp({ render: () => render(k, show, choose) })
     app.mount(el)
-  })
+  }))
 }
 
 export function createNotices(overlays: OverlayStack): Notices {
@@ -44,7 +56,7 @@ export function createNotices(overlays: OverlayStack): Notices {
     },
 
     alert(message, title, button = '确定') {
-      return present<number>(overlays, -1, (show, choose) =>
+      return present<number>(overlays, -1, ({ Dialog }, show, choose) =>
         h(Dialog, {
           show: show.value, title, message, confirmButtonText: button, teleport: 'body',
           'onUpdate:show': (v: boolean) => { if (!v) choose(0) },
@@ -56,7 +68,7 @@ export function createNotices(overlays: OverlayStack): Notices {
     confirm(opts: ConfirmOptions) {
       const [first, second] = opts.buttons
       const two = opts.buttons.length >= 2
-      return present<number>(overlays, -1, (show, choose) =>
+      return present<number>(overlays, -1, ({ Dialog }, show, choose) =>
         h(Dialog, {
           show: show.value, title: opts.title || undefined, message: opts.message, teleport: 'body',
           showCancelButton: two,
@@ -69,7 +81,7 @@ export function createNotices(overlays: OverlayStack): Notices {
     },
 
     actionSheet(items, cancel = '取消', title) {
-      return present<number>(overlays, -1, (show, choose) =>
+      return present<number>(overlays, -1, ({ ActionSheet }, show, choose) =>
         h(ActionSheet, {
           show: show.value, title, cancelText: cancel, closeOnClickAction: true, teleport: 'body',
           actions: items.map((name) => ({ name })),
