@@ -13,13 +13,3 @@ export function textOfMarkup(markup: string): string {
     .replace(/\s+/g, ' ')
     .trim()
 }
-
-/** The tags a school's natures text names, in their fixed order. */
-export const natureTags: readonly (readonly [string, string])[] = [
-  ['211', '211'],
-  ['985', '985'],
-  ['研', '研究生院'],
-  ['自', '自主招生'],
-  ['国', '国防生'],
-  ['卓', '卓越计划'],
-]

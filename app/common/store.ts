@@ -2,23 +2,13 @@
 // in the host's local store.
 import type { Host } from '../platform/host'
 import { isEmpty } from './empty'
+import type { LoginFields } from './endpoints'
 
 export const USER_INFO_KEY = 'dmk_user_info'
 const PREFIX = 'dmk/'
 
-export interface LoginRecord {
-  login_id: string
-  studentsex?: string
-  studentimg: string
-  focus: string
-  nickname: string
-  phoneno: string
-  location: string
-  studentname: string
-  honortitle: string
-  briefintroduction: string
-  loginUK: string
-}
+/** The signed-in consultant: the login answer's fields, its `userkey` kept as `login_id`. */
+export type LoginRecord = Omit<LoginFields, 'userkey'> & { login_id: string }
 
 /** The stored text of the login record, or null when nobody is signed in. */
 export function getUserInfo(host: Host): string | null {

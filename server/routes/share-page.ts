@@ -7,7 +7,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ledgerData } from '../data/ledger'
 import { schoolData, type SchoolRecord } from '../data/schools'
 import type { Deps } from '../deps'
-import { escapeHtml, natureTags, textOfMarkup } from '../html'
+import { natureTags } from '../../app/common/schools'
+import { escapeHtml, textOfMarkup } from '../html'
 
 export const sharePagePath = '/lswx/lstdx/page/school_share.html'
 const terminalCookie = 'lsvt'
@@ -40,10 +41,7 @@ function page(title: string, body: string): string {
 }
 
 function schoolPage(s: SchoolRecord): string {
-  const tags = natureTags
-    .filter(([marker]) => s.schoolnature !== '' && s.schoolnature.includes(marker))
-    .map(([, label]) => `<span class="tag">${escapeHtml(label)}</span>`)
-    .join('')
+  const tags = natureTags(s.schoolnature).map((label) => `<span class="tag">${escapeHtml(label)}</span>`).join('')
   const logo = s.ggzlogo.startsWith('/') ? `<img src="${escapeHtml(s.ggzlogo)}" alt="">` : ''
   const sections: [string, string][] = [
     ['院校简介', s.description],
