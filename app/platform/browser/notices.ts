@@ -66,14 +66,27 @@ export function createNotices(overlays: OverlayStack): Notices {
     },
 
     confirm(opts: ConfirmOptions) {
-      const [first, second] = opts.buttons
-      const two = opts.buttons.length >= 2
+      const buttons = opts.buttons.length ? opts.buttons : ['确定']
+      if (buttons.length > 2) {
+        // More than two choices: the buttons stand one under another.
+        return present<number>(overlays, -1, ({ Dialog }, show, choose) =>
+          h(Dialog, {
+            show: show.value, title: opts.title || undefined, message: opts.message, teleport: 'body',
+            showConfirmButton: false, showCancelButton: false,
+          }, {
+            footer: () => h('div', { class: 'dialog-buttons' }, buttons.map((text, i) =>
+              h('button', { type: 'button', class: 'dialog-button', onClick: () => choose(i) }, text))),
+          }),
+        )
+      }
+      const [first, second] = buttons
+      const two = buttons.length === 2
       return present<number>(overlays, -1, ({ Dialog }, show, choose) =>
         h(Dialog, {
           show: show.value, title: opts.title || undefined, message: opts.message, teleport: 'body',
           showCancelButton: two,
           cancelButtonText: two ? first : undefined,
-          confirmButtonText: two ? second : first ?? '确定',
+          confirmButtonText: two ? second : first,
           onConfirm: () => choose(two ? 1 : 0),
           onCancel: () => choose(0),
         }),
