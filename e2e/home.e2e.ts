@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, pullDown, startServer, type AppServer, type OpenedApp } from './harness'
+import { openApp, pullDown, startServer, swipeLeft, type AppServer, type OpenedApp } from './harness'
 import { decodeBody } from '../app/common/decode'
 
 let server: AppServer
@@ -80,11 +80,13 @@ describe('home tab', () => {
     })
   })
 
-  it('the toggle 热门 turns to 最新 and shows the newest questions first', async () => {
+  it('a swipe leads to 问答, where the toggle 热门 turns to 最新 and shows the newest questions first', async () => {
     const [hot, newest] = [await questionPage('11'), await questionPage('10')]
     expect(newest.rows[0]!.content).not.toBe(hot.rows[0]!.content)
     await withApp(async ({ page }) => {
-      await home(page).getByRole('tab', { name: '问答' }).click()
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      await swipeLeft(page, '[data-window="page/main"] .home-schools .school-row >> nth=3')
+      await expect.poll(() => home(page).getByRole('tab', { name: '问答' }).getAttribute('aria-selected')).toBe('true')
       await expect.poll(() => questionRows(page).first().locator('.q-content').textContent()).toBe(hot.rows[0]!.content)
       await home(page).getByRole('button', { name: '热门', exact: true }).click()
       await home(page).getByRole('button', { name: '最新', exact: true }).waitFor()

@@ -1,6 +1,6 @@
 // The three forms of paged list. Each list declares its options; the views
 // bind `state` to the pull-down and pull-up controls (components/PagedList.vue).
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { Win } from '../platform/host'
 import type { Failure } from './api'
 
@@ -96,7 +96,8 @@ abstract class PagedList<T> {
   }
 
   protected append(rows: T[]): void {
-    if (rows.length) this.state.rows = [...this.state.rows, ...rows]
+    // copied raw: a long list is not read row by row through its proxy
+    if (rows.length) this.state.rows = [...(toRaw(this.state.rows) as T[]), ...rows]
   }
 
   /** Pull-down: waits, then reloads from page 1. */

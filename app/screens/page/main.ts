@@ -6,10 +6,10 @@ import type { ConnectionType, Win } from '../../platform/host'
 import { call, handledFailure, rowsOf, type Failure } from '../../common/api'
 import type { BannerRow, EndpointName, QuestionRow, SchoolRow } from '../../common/endpoints'
 import { isEmpty } from '../../common/empty'
-import { images } from '../../common/images'
 import { locationService, type ProvinceChooserModel } from '../../common/location'
 import { openDirect, openLink, openWindowDIY } from '../../common/nav'
 import { PageObjectList, ShortPageList, type PageAnswer } from '../../common/paging'
+import { count, questionItem, text, type QuestionItem } from '../../common/question-row'
 import { schoolItem, schoolTarget, type SchoolItem } from '../../common/school-row'
 import { lsMem, readLaunchFlag, readLoginRecord, setPrefixed } from '../../common/store'
 
@@ -36,42 +36,6 @@ export const SLIDE_MS = 500
 const CONNECTED: readonly ConnectionType[] = ['ethernet', 'wifi', '2g', '3g', '4g']
 
 export interface Slide { picture: string; target: string }
-
-export interface QuestionItem {
-  key: string
-  publisher: string
-  picture: string
-  /** the display name, also the picture's name; "头像" without one */
-  name: string
-  pictureName: string
-  content: string
-  createtime: string
-  replyNum: string
-  pv: string
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
-function count(v: unknown): string {
-  return v === undefined || v === null || v === '' ? '0' : String(v)
-}
-
-export function questionItem(row: Partial<QuestionRow>): QuestionItem {
-  const name = text(row.nickname)
-  return {
-    key: text(row.subject_id),
-    publisher: text(row.userkey_publisher),
-    picture: isEmpty(row.studentimg) ? images.default_ava : text(row.studentimg),
-    name,
-    pictureName: name || '头像',
-    content: text(row.content),
-    createtime: text(row.createtime),
-    replyNum: count(row.replyNum),
-    pv: count(row.pv),
-  }
-}
 
 /** The slider's items: a copy of the last banner, the banners, a copy of the first, so that it loops. */
 export function slidesOf(rows: Partial<BannerRow>[]): Slide[] {
@@ -101,7 +65,8 @@ export function create(win: Win) {
     location: null as ProvinceChooserModel | null,
   })
 
-  const userkey = () => readLoginRecord(host)?.login_id ?? ''
+  // the screen's own copy of the login record, from its start
+  const userkey = readLoginRecord(host)?.login_id ?? ''
 
   // ---- failures and the network
 
@@ -135,7 +100,7 @@ export function create(win: Win) {
     pageSize: SCHOOL_PAGE_SIZE,
     autoNext: 'afterRows',
     fetch: async (pageNo, pageSize): Promise<PageAnswer<SchoolItem>> => {
-      const answer = await call(win, 'qrySchoolListForCounselor', { pageNo: String(pageNo), pageSize: String(pageSize), userkey: userkey() })
+      const answer = await call(win, 'qrySchoolListForCounselor', { pageNo: String(pageNo), pageSize: String(pageSize), userkey })
       if (!answer.ok) return answer
       if (answer.data.rtnStatus !== true) return { ok: false, refused: true }
       return { ok: true, rows: rowsOf<Partial<SchoolRow>>(answer.data).map(schoolItem) }
@@ -283,7 +248,6 @@ export function create(win: Win) {
     moreSchools: win.handler(() => schools.loadMore()),
     refreshQuestions: win.handler(() => questions.refresh()),
     moreQuestions: win.handler(() => questions.loadMore()),
-    retrySchools: win.handler(() => schools.retry()),
     toggleOrder: win.handler(toggleOrder),
     openStudent: win.handler(openStudent),
     openQuestion: win.handler(openQuestion),

@@ -96,6 +96,7 @@ describe('school search', () => {
     const { host, win, screen } = setup((text, pageNo) => ({ rtnStatus: true, rows: rows(text, pageNo === 1 ? 10 : 2) }), { stored: '武汉' })
     await host.settle()
     expect(screen().s).toMatchObject({ text: '武汉', focus: true, showList: true })
+    expect(host.server.sent('qrySchoolListForCounselor')[0]!.fields).toEqual({ text: '武汉', pageNo: '1', pageSize: '10', userkey: '', clientVer: '3.0.0' })
     screen().more()
     await host.settle()
     host.windows.send(win, 'refreshSchoolList')

@@ -27,6 +27,8 @@ export function create(win: Win) {
   const s = reactive({ text: '', focus: false, showList: false, showNote: false })
 
   const stored = () => getPrefixed(host, SEARCH_KEY) ?? ''
+  // the screen's own copy of the login record, from its start
+  const userkey = readLoginRecord(host)?.login_id ?? ''
 
   function showNote(): void {
     s.showNote = true
@@ -38,7 +40,7 @@ export function create(win: Win) {
     autoNext: 'afterRows',
     fetch: async (pageNo, pageSize): Promise<PageAnswer<SchoolItem>> => {
       const answer = await call(win, 'qrySchoolListForCounselor', {
-        text: stored(), pageNo: String(pageNo), pageSize: String(pageSize), userkey: readLoginRecord(host)?.login_id ?? '',
+        text: stored(), pageNo: String(pageNo), pageSize: String(pageSize), userkey,
       }, { blocking: true })
       if (!answer.ok) return answer
       if (answer.data.rtnStatus !== true) return { ok: false, refused: true }
