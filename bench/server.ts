@@ -1,8 +1,8 @@
 // Requests per second and p99 latency of qrySchoolListForCounselor (page 1, signed in)
 // under 100 keep-alive connections on loopback, against a bare Fastify route answering
 // a constant JSON in the same run. The load runs in worker threads, so that it shares
-// no event loop with the servers, and in several of them, since one thread of
-// node:http clients tops out below what the bare route serves.
+// no event loop with the servers, and in several of them, since one load thread tops
+// out below what the bare route serves.
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
@@ -31,35 +31,65 @@ interface Target {
 }
 
 // Plain JavaScript for the worker: each connection sends its next request when the
-// last answer has arrived, until the time is up.
+// last answer has arrived, until the time is up. The request goes out as node:http would
+// send it, but over a bare socket, answers framed by their content-length: node:http's
+// client allocates so much per request that its own pauses showed in the latencies (the
+// bare route's p99 was a third higher with it, at the same throughput).
 const loadScript = `
 const { workerData, parentPort } = require('node:worker_threads')
-const http = require('node:http')
+const net = require('node:net')
 const { port, path, headers, body, connections, durationMs } = workerData
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+const head = Object.entries({ host: '127.0.0.1:' + port, connection: 'keep-alive', ...headers }).map(([k, v]) => k + ': ' + v + '\\r\\n').join('')
+const request = Buffer.from('POST ' + path + ' HTTP/1.1\\r\\n' + head + '\\r\\n' + body)
 const latencies = []
 let errors = 0
-function one() {
-  return new Promise((resolve) => {
-    const t0 = process.hrtime.bigint()
-    const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', headers, agent }, (res) => {
-      res.resume()
-      res.on('end', () => {
-        if (res.statusCode !== 200) errors++
-        latencies.push(Number(process.hrtime.bigint() - t0) / 1e6)
-        resolve()
-      })
-    })
-    req.on('error', () => { errors++; resolve() })
-    req.end(body)
-  })
-}
 const started = Date.now()
 const end = started + durationMs
-async function connection() { while (Date.now() < end) await one() }
+function connection() {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port, noDelay: true })
+    let t0 = 0n
+    let rest = null
+    let size = -1
+    let ok = false
+    let done = false
+    const finish = (failed) => {
+      if (done) return
+      done = true
+      if (failed) errors++
+      socket.destroy()
+      resolve()
+    }
+    const send = () => { t0 = process.hrtime.bigint(); socket.write(request) }
+    socket.once('connect', send)
+    socket.on('error', () => finish(true))
+    socket.on('close', () => finish(true))
+    socket.on('data', (chunk) => {
+      let buf = rest === null ? chunk : Buffer.concat([rest, chunk])
+      for (;;) {
+        if (size < 0) {
+          const blank = buf.indexOf('\\r\\n\\r\\n')
+          if (blank < 0) break
+          const top = buf.toString('latin1', 0, blank)
+          const length = /\\r\\ncontent-length: *([0-9]+)/i.exec(top)
+          if (!length) return finish(true)
+          ok = top.startsWith('HTTP/1.1 200 ')
+          size = blank + 4 + Number(length[1])
+        }
+        if (buf.length < size) break
+        latencies.push(Number(process.hrtime.bigint() - t0) / 1e6)
+        if (!ok) errors++
+        buf = buf.subarray(size)
+        size = -1
+        if (Date.now() >= end) return finish(false)
+        send()
+      }
+      rest = buf.length > 0 ? buf : null
+    })
+  })
+}
 Promise.all(Array.from({ length: connections }, connection)).then(() => {
   const seconds = (Date.now() - started) / 1000
-  agent.destroy()
   parentPort.postMessage({ latencies: Float64Array.from(latencies), errors, seconds })
 })
 `

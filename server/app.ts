@@ -4,7 +4,6 @@
 
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { EndpointDef } from '../app/common/endpoint-def'
@@ -128,10 +127,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseForm(body as string))
-  })
-  const up = deps.limits.upload
-  await app.register(multipart, {
-    limits: { fileSize: up.fileBytes, files: up.files, fieldSize: up.fieldBytes, fields: up.fields, parts: up.files + up.fields },
   })
 
   app.addHook('onSend', (req, reply, payload, done) => {

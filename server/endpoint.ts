@@ -3,14 +3,15 @@
 // server and the app cannot drift. A route supplies the rules of its request fields
 // (its schema) and a short handler that returns the answer or refuses.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { EndpointDef } from '../app/common/endpoint-def'
 import { endpoints, type EndpointName, type EndpointTypes } from '../app/common/endpoints'
 import { bearerKey, type Caller } from './auth'
 import type { Deps } from './deps'
 import { encodeAnswer } from './escape'
 import { Refused, texts, type RefusalKind } from './refusal'
-import { readUpload, type UploadedFile } from './uploads'
+import { multipartLimits, readUpload, type UploadedFile } from './uploads'
 
 export { Refused, refuse, texts } from './refusal'
 
@@ -59,10 +60,14 @@ export function refusalOf(def: EndpointDef, message: string, kind: RefusalKind, 
 }
 
 export function sendAnswer(reply: FastifyReply, def: EndpointDef, answer: object, status = 200): FastifyReply {
+  return sendBody(reply, def, encodeAnswer(def, answer), status)
+}
+
+function sendBody(reply: FastifyReply, def: EndpointDef, body: string | Buffer, status = 200): FastifyReply {
   return reply
     .code(status)
     .type(def.form === 'plain' ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8')
-    .send(encodeAnswer(def, answer))
+    .send(body)
 }
 
 /** The acting user as a handler sees it: always there for an acting endpoint, maybe a visitor where allowed. */
@@ -84,10 +89,21 @@ export interface Ctx<E extends EndpointName> {
   reply: FastifyReply
 }
 
-export interface EndpointSpec<E extends EndpointName> {
-  fields: FieldRules<E>
-  handle: (ctx: Ctx<E>) => EndpointTypes[E]['res'] | Promise<EndpointTypes[E]['res']>
-}
+type Answer<E extends EndpointName> = EndpointTypes[E]['res']
+
+export type EndpointSpec<E extends EndpointName> = { fields: FieldRules<E> } & (
+  | { reuse?: undefined; handle: (ctx: Ctx<E>) => Answer<E> | Promise<Answer<E>> }
+  | {
+      /**
+       * For answers that depend on the database and nothing else of the request than this
+       * key (of the fields and the actor): the encoded answer is kept in the read cache, so
+       * it lasts until the next write. The handler is synchronous, so that no write can
+       * come between the cache's check and the reads the answer is made of.
+       */
+      reuse: (ctx: Ctx<E>) => string
+      handle: (ctx: Ctx<E>) => Answer<E>
+    }
+)
 
 function propertyOf(r: Rule): Record<string, unknown> {
   const p: Record<string, unknown> = { type: 'string', maxLength: r.max }
@@ -140,7 +156,7 @@ export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, 
   const def: EndpointDef = endpoints[name]
   const rules = spec.fields as Record<string, Rule>
   deps.served.add(name)
-  app.route({
+  const route: RouteOptions = {
     method: def.method,
     url: `/lsapi/${name}`,
     config: { endpoint: name },
@@ -160,13 +176,24 @@ export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, 
         deps.cache.begin()
         const caller = deps.sessions.caller(bearerKey(req.headers.authorization))
         const actor = resolveActor(def, fields, caller)
-        const answer = await spec.handle({ fields: fields as EndpointTypes[E]['req'], caller, actor: actor as ActorOf<E>, files, req, reply })
-        return sendAnswer(reply, def, answer)
+        const ctx: Ctx<E> = { fields: fields as EndpointTypes[E]['req'], caller, actor: actor as ActorOf<E>, files, req, reply }
+        if (spec.reuse === undefined) return sendAnswer(reply, def, await spec.handle(ctx))
+        const { handle } = spec
+        return sendBody(reply, def, deps.cache.get(`answer:${name}:${spec.reuse(ctx)}`, () => Buffer.from(encodeAnswer(def, handle(ctx)))))
       } catch (e) {
         if (e instanceof Refused) return sendAnswer(reply, def, refusalOf(def, e.message, e.kind, e.extra))
         throw e
       }
     },
+  }
+  if (!def.upload) {
+    app.route(route)
+    return
+  }
+  // The multipart plugin hooks every request of its context, so only an upload route gets it.
+  void app.register(async (scope) => {
+    await scope.register(multipart, { limits: multipartLimits(deps.limits.upload) })
+    scope.route(route)
   })
 }
 

@@ -112,6 +112,38 @@ describe('reading schools', () => {
   })
 })
 
+// The list's answer is kept until the database changes: each case reads it once, so that
+// it is kept, then changes something and expects the next read to show the change.
+describe('the school list kept between writes', () => {
+  let s: TestServer
+  let key: string
+  beforeEach(async () => {
+    s = await testServer()
+    key = (await s.login('13800000001')).loginUK
+  })
+  afterEach(() => s.close())
+
+  const statuses = async (k: string) =>
+    (await s.call('qrySchoolListForCounselor', { ...page1, userkey: c1 }, { key: k })).answer.rows?.map((r) => r.signupstatus)
+  const signedIn = ['11', '11', '10', '11', '10', '11', '12', '11', '', '11']
+  const visitor = Array<string>(10).fill('')
+
+  it('shows a sign-up status that another connection changed', async () => {
+    expect(await statuses(key)).toEqual(signedIn)
+    s.db.prepare(`UPDATE signups SET status = '12' WHERE school_id = (SELECT id FROM schools WHERE schoolkey = ?)`).run(school(0))
+    expect(await statuses(key)).toEqual(['12', ...signedIn.slice(1)])
+  })
+
+  it.each([
+    ['a new login made the key stale', async () => void (await s.login('13800000001'))],
+    ['another connection froze the account', () => void s.db.prepare('UPDATE users SET frozen = 1 WHERE userkey = ?').run(c1)],
+  ])('serves the visitor list once %s', async (_what, change) => {
+    expect(await statuses(key)).toEqual(signedIn)
+    await change()
+    expect(await statuses(key)).toEqual(visitor)
+  })
+})
+
 describe('chkSignupPermission', () => {
   let s: TestServer
   beforeAll(async () => {

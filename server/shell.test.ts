@@ -59,6 +59,7 @@ describe('bad requests get a well-formed refusal', () => {
     ['an unknown endpoint', () => post('/lsapi/noSuchThing', 'clientVer=3.0.0'), 404, 'escaped', '接口不存在'],
     ['the wrong method', () => s.app.inject({ method: 'GET', url: '/lsapi/addSignupDetail' }), 405, 'escaped', '请求方式有误'],
     ['a body that is not a form', () => post('/lsapi/qrySchoolListForCounselor', '{"pageNo":1}', 'application/json'), 415, 'escaped', '请求参数有误'],
+    ['a multipart body where no upload is taken', () => post('/lsapi/qrySchoolListForCounselor', '--x--\r\n', 'multipart/form-data; boundary=x'), 415, 'escaped', '请求参数有误'],
     ['a huge body', () => post('/lsapi/qrySchoolListForCounselor', 'text=' + 'x'.repeat(300_000)), 413, 'escaped', '请求参数有误'],
     ['a repeated field', () => post('/lsapi/qrySchoolListForCounselor', 'clientVer=3.0.0&pageNo=1&pageNo=2&pageSize=10&userkey='), 200, 'escaped', '请求参数有误'],
     ['a page size beyond the limit', () => post('/lsapi/qrySchoolListForCounselor', 'clientVer=3.0.0&pageNo=1&pageSize=1000&userkey='), 200, 'escaped', '请求参数有误'],

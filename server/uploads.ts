@@ -42,6 +42,11 @@ export function pictureKind(data: Buffer): PictureKind | null {
   return null
 }
 
+/** The multipart parser's limits. */
+export function multipartLimits(limits: UploadLimits) {
+  return { fileSize: limits.fileBytes, files: limits.files, fieldSize: limits.fieldBytes, fields: limits.fields, parts: limits.files + limits.fields }
+}
+
 export async function readUpload(
   req: FastifyRequest,
   def: EndpointDef,
@@ -51,9 +56,7 @@ export async function readUpload(
   const fields: Record<string, string> = Object.create(null) as Record<string, string>
   const files: UploadedFile[] = []
   let wrong = false
-  const parts = req.parts({
-    limits: { fileSize: limits.fileBytes, files: limits.files, fieldSize: limits.fieldBytes, fields: limits.fields, parts: limits.files + limits.fields },
-  })
+  const parts = req.parts({ limits: multipartLimits(limits) })
   // Every part is read to its end (within the limits) so the request is consumed whole.
   try {
     for await (const part of parts) {

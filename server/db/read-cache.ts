@@ -17,21 +17,20 @@ export function createReadCache(db: Db, maxEntries = 2000): ReadCache {
   let otherVersion = -1
   const entries = new Map<string, unknown>()
 
-  function validate(v: number): void {
-    const c = changes.get() as number
-    if (c !== ownChanges || v !== otherVersion) {
-      entries.clear()
-      ownChanges = c
-      otherVersion = v
-    }
-  }
-
   return {
     begin() {
-      validate(version.get() as number)
+      const v = version.get() as number
+      if (v !== otherVersion) {
+        entries.clear()
+        otherVersion = v
+      }
     },
     get<T>(key: string, compute: () => T): T {
-      validate(otherVersion)
+      const c = changes.get() as number
+      if (c !== ownChanges) {
+        entries.clear()
+        ownChanges = c
+      }
       if (entries.has(key)) return entries.get(key) as T
       const value = compute()
       if (entries.size >= maxEntries) entries.clear()

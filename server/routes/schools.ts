@@ -29,6 +29,8 @@ export function schoolRoutes(app: FastifyInstance, deps: Deps): void {
 
   serve(app, deps, 'qrySchoolListForCounselor', {
     fields: { pageNo: rule.pageNo, pageSize: rule.pageSize, userkey: rule.key, text: rule.text(50, true) },
+    // the text last: the numbers before it hold no colon
+    reuse: ({ fields, actor }) => `${actor?.id ?? 0}:${fields.pageNo}:${fields.pageSize}:${fields.text ?? ''}`,
     handle: ({ fields, actor }) => ({ rtnStatus: true, rows: schools.page(actor?.id ?? 0, fields.text ?? '', windowOf(fields)) }),
   })
 
