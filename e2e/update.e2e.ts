@@ -39,6 +39,9 @@ describe('update', () => {
 
       const dialog = page.locator('.van-dialog').filter({ hasText: UPDATE_DONE })
       await dialog.waitFor()
+      // the old page's own late loads (the hidden tabs start after the first paint) end first
+      await page.locator('[data-window="page/person"] > .win-body').waitFor({ state: 'attached' })
+      await page.waitForLoadState('networkidle')
       responses.length = 0
       const reloaded = page.waitForEvent('load')
       await dialog.getByRole('button', { name: '确定' }).click()
@@ -46,6 +49,9 @@ describe('update', () => {
       await expect.poll(() => runningVersion(page)).toBe(version)
       await page.locator('.app-tabbar').waitFor()
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+      // the other tabs start a moment after the first paint: their files come from the package too
+      await page.locator('[data-window="page/person"] > .win-body').waitFor({ state: 'attached' })
+      await page.waitForLoadState('networkidle')
       const starts = responses.filter((r) => new URL(r.url).pathname === '/')
       expect(starts.map((r) => r.fromWorker)).toEqual([true])
       const assets = responses.filter((r) => new URL(r.url).pathname.startsWith('/assets/'))

@@ -237,6 +237,8 @@ export class WindowManager implements Windows {
     private readonly load: ScreenLoader,
     private readonly presenter: Presenter,
     private readonly fallback: ScreenId = 'page/404',
+    /** when a window created hidden starts (the browser defers it off the first paint) */
+    private readonly startHidden: (run: () => void) => void = (run) => run(),
   ) {}
 
   attach(host: Host, onQuit: () => void): void {
@@ -265,7 +267,11 @@ export class WindowManager implements Windows {
     else this.stack.push(win)
     const visible = opts.show !== false
     win.visible = visible
-    this.start(win, screen, visible ? opts.animation ?? 'pop-in' : null)
+    if (visible) this.start(win, screen, opts.animation ?? 'pop-in')
+    else {
+      const life = win.life
+      this.startHidden(() => { if (!win.closed && win.life === life && !win.state) this.start(win, screen, null) })
+    }
     return win
   }
 

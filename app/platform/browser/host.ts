@@ -22,7 +22,11 @@ function prefixedStore(prefix: string): KVStore {
 
 export function createBrowserHost(root: HTMLElement, load: ScreenLoader): Host {
   const noAnimation = new URLSearchParams(location.search).has('noanim')
-  const windows = new WindowManager(load, createDomPresenter(root, noAnimation))
+  // Windows created hidden (the other tabs) start once the first screen has had its turn.
+  const afterFirstPaint = (run: () => void) => {
+    window.setTimeout(() => (window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 0)))(run, { timeout: 1000 }), 1200)
+  }
+  const windows = new WindowManager(load, createDomPresenter(root, noAnimation), 'page/404', afterFirstPaint)
   const notices = createNotices(windows.overlays)
   const host: Host = {
     windows,

@@ -21,8 +21,8 @@ function overlayKit(): Promise<Kit> {
   return kit
 }
 if (typeof window !== 'undefined') {
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000))
-  idle(() => { void overlayKit() })
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
+  setTimeout(() => idle(() => { void overlayKit() }, { timeout: 1000 }), 1500)
 }
 
 /** Mounts a one-off overlay component; resolves with the choice and unmounts after its leave animation. */
