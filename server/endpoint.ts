@@ -91,7 +91,7 @@ export interface Ctx<E extends EndpointName> {
 
 type Answer<E extends EndpointName> = EndpointTypes[E]['res']
 
-export type EndpointSpec<E extends EndpointName> = { fields: FieldRules<E> } & (
+export type EndpointRoute<E extends EndpointName> = { fields: FieldRules<E> } & (
   | { reuse?: undefined; handle: (ctx: Ctx<E>) => Answer<E> | Promise<Answer<E>> }
   | {
       /**
@@ -152,9 +152,9 @@ function resolveActor(def: EndpointDef, fields: Record<string, string>, caller: 
   return own
 }
 
-export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, name: E, spec: EndpointSpec<E>): void {
+export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, name: E, handling: EndpointRoute<E>): void {
   const def: EndpointDef = endpoints[name]
-  const rules = spec.fields as Record<string, Rule>
+  const rules = handling.fields as Record<string, Rule>
   deps.served.add(name)
   const route: RouteOptions = {
     method: def.method,
@@ -177,9 +177,9 @@ export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, 
         const caller = deps.sessions.caller(bearerKey(req.headers.authorization))
         const actor = resolveActor(def, fields, caller)
         const ctx: Ctx<E> = { fields: fields as EndpointTypes[E]['req'], caller, actor: actor as ActorOf<E>, files, req, reply }
-        if (spec.reuse === undefined) return sendAnswer(reply, def, await spec.handle(ctx))
-        const { handle } = spec
-        return sendBody(reply, def, deps.cache.get(`answer:${name}:${spec.reuse(ctx)}`, () => Buffer.from(encodeAnswer(def, handle(ctx)))))
+        if (handling.reuse === undefined) return sendAnswer(reply, def, await handling.handle(ctx))
+        const { handle } = handling
+        return sendBody(reply, def, deps.cache.get(`answer:${name}:${handling.reuse(ctx)}`, () => Buffer.from(encodeAnswer(def, handle(ctx)))))
       } catch (e) {
         if (e instanceof Refused) return sendAnswer(reply, def, refusalOf(def, e.message, e.kind, e.extra))
         throw e
