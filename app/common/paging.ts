@@ -142,8 +142,6 @@ export class PageObjectList<T> extends PagedList<T> {
   /** the end-of-data test runs only once the user has pulled up */
   pulledUp = false
 
-  constructor(win: Win, opts: CommonOptions<T> & { sizeAfterRefresh?: number }) { super(win, opts) }
-
   load(onSent?: () => void): void { this.ask(this.page, false, onSent) }
 
   private ask(asked: number, isMore: boolean, onSent?: () => void): void {

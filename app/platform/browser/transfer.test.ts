@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FileStore } from '../host'
-import { createDownloader, safeSegment } from './transfer'
+import { createDownloader } from './transfer'
+import { safeSegment } from '../paths'
 
 describe('safeSegment', () => {
   it.each([

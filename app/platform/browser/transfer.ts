@@ -1,6 +1,7 @@
 // Uploads (multipart through XMLHttpRequest, for progress) and downloads into
 // the file store's `_downloads/` folder.
 import type { Downloader, FileStore, Uploader, UploadRequest, UploadResult } from '../host'
+import { safeSegment } from '../paths'
 
 export function createUploader(files: FileStore): Uploader {
   return {
@@ -24,12 +25,6 @@ export function createUploader(files: FileStore): Uploader {
       })
     },
   }
-}
-
-/** Keeps a name to one safe segment, so a download never leaves its folder. */
-export function safeSegment(name: string): string {
-  const cleaned = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_')
-  return cleaned === '' ? 'file' : cleaned
 }
 
 export function createDownloader(files: FileStore): Downloader {

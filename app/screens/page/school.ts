@@ -3,7 +3,7 @@
 // reload of the detail only changes what they do, so actions never pile up.
 import { reactive } from 'vue'
 import type { ShareMessage, ShareService, ShareServiceId, Win } from '../../platform/host'
-import { safeSegment } from '../../platform/browser/transfer'
+import { safeSegment } from '../../platform/paths'
 import { call } from '../../common/api'
 import { spaceDecoded } from '../../common/decode'
 import { isEmpty } from '../../common/empty'
