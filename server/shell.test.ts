@@ -1,9 +1,8 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { decodeAnswer } from './escape'
 import { demoKeys } from './seed'
-import { formBody, testServer, type TestServer } from './testing'
+import { decodeAnswer, formBody, testServer, type TestServer } from './testing'
 
 let s: TestServer
 let key: string
