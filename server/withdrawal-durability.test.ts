@@ -8,9 +8,8 @@ import { endpoints, type Answer, type EndpointName } from '../app/common/endpoin
 import { databaseFile } from './app'
 import { openDatabase } from './db'
 import { insertLedger } from './db/records'
-import { decodeAnswer } from './escape'
 import { demoKeys } from './seed'
-import { formBody } from './testing'
+import { decodeAnswer, formBody } from './testing'
 
 // Two server processes on one data folder, so withdrawals really race, and a kill -9
 // right after the answers.
