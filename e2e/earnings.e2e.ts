@@ -1,5 +1,7 @@
 // The demo consultant's earnings: the overview, both detail lists, a wrong amount and
 // then a withdrawal of 12.50 that the overview and the history show afterwards.
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, openApp, startServer, type AppServer } from './harness'
@@ -9,6 +11,25 @@ beforeAll(async () => { server = await startServer() })
 afterAll(async () => { await server?.stop() })
 
 const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
+
+const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+
+/** The demo consultant's sums and entries as the server's database has them. */
+function ledgerOf(phone: string) {
+  const db = new Database(join(server.dataDir, 'platform.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    const user = (db.prepare('SELECT id FROM users WHERE phoneno = ?').get(phone) as { id: number }).id
+    const sum = (kinds: string) => (db.prepare(`SELECT COALESCE(SUM(amount_fen), 0) AS f FROM ledger WHERE user_id = ? AND kind IN (${kinds})`).get(user) as { f: number }).f
+    const aid = sum(`'aid'`)
+    const share = sum(`'share', 'click'`)
+    const withdrawn = -sum(`'withdraw'`)
+    const shareEntries = (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ledger WHERE user_id = ? AND kind IN ('share', 'click') GROUP BY school_id, day)`).get(user) as { n: number }).n
+    const aidEntries = (db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND kind = 'aid'`).get(user) as { n: number }).n
+    return { aid, share, withdrawn, total: aid + share, available: aid + share - withdrawn, shareEntries, aidEntries }
+  } finally {
+    db.close()
+  }
+}
 
 async function signIn(page: Page, phone: string): Promise<void> {
   await page.locator('.app-tabbar').getByText('我的').click()
@@ -35,8 +56,9 @@ describe('earnings and a withdrawal', () => {
       await signIn(page, '13800000001')
       await win(page, 'page/person').getByText('我的收益').click()
       const overview = win(page, 'page/person_profit')
-      await overview.getByText('1028.20').waitFor()
-      for (const text of ['总收益(元)', '助学收益(元)', '分享收益(元)', '历史提现(元)', '可提现金额(元)', '1000.00', '28.20', '514.30', '513.90']) {
+      const before = ledgerOf('13800000001')
+      await overview.getByText(yuan(before.total)).waitFor()
+      for (const text of ['总收益(元)', '助学收益(元)', '分享收益(元)', '历史提现(元)', '可提现金额(元)', yuan(before.aid), yuan(before.share), yuan(before.withdrawn), yuan(before.available)]) {
         await expect(overview.getByText(text, { exact: true }).count()).resolves.toBe(1)
       }
 
@@ -47,22 +69,22 @@ describe('earnings and a withdrawal', () => {
       await dialog.waitFor({ state: 'hidden' })
       await expect(page.locator('[data-window="page/person_profit_spread"]').count()).resolves.toBe(0)
 
-      await overview.getByRole('button', { name: '1000.00' }).click()
+      await overview.getByRole('button', { name: yuan(before.aid) }).click()
       const spread = win(page, 'page/person_profit_spread')
-      await spread.getByText('报名：北京启航职业技术学院').first().waitFor()
-      await expect(spread.getByText('￥ 500.00').count()).resolves.toBe(2)
+      await spread.getByText(/^报名：/).first().waitFor()
+      await expect.poll(() => spread.getByText(/^￥ \d+\.\d{2}$/).count()).toBe(Math.min(before.aidEntries, 20))
       await back(page, 'page/person_profit_spread')
 
-      await overview.getByRole('button', { name: '28.20' }).click()
+      await overview.getByRole('button', { name: yuan(before.share) }).click()
       const share = win(page, 'page/person_profit_share')
-      await share.getByText('武汉明德理工学院').waitFor()
-      await expect(share.getByText('合计').count()).resolves.toBe(17)
-      await expect(share.getByText('¥0.10 * 1').count()).resolves.toBeGreaterThan(0)
+      await share.getByText('合计').first().waitFor()
+      await expect.poll(() => share.getByText('合计').count()).toBe(Math.min(before.shareEntries, 20))
+      await expect(share.getByText(/^¥\d+\.\d{2} \* \d+$/).count()).resolves.toBe(Math.min(before.shareEntries, 20))
       await back(page, 'page/person_profit_share')
 
       await overview.getByRole('button', { name: '提现', exact: true }).click()
       const form = win(page, 'page/person_profit_withdraw_edit')
-      await form.getByText('提现金额（剩余可提现金额￥513.90）').waitFor()
+      await form.getByText(`提现金额（剩余可提现金额￥${yuan(before.available)}）`).waitFor()
       await expect.poll(() => form.getByLabel('提现人姓名').inputValue()).toBe('李明远')
       await expect.poll(() => form.getByLabel('支付宝账号').inputValue()).toBe('mingyuan@example.com')
       await form.getByRole('button', { name: '关闭' }).click()
@@ -82,8 +104,8 @@ describe('earnings and a withdrawal', () => {
       await back(page, 'page/person_profit_withdraw_dtl')
       await form.waitFor({ state: 'detached' })
 
-      await overview.getByText('501.40').waitFor()
-      await overview.getByText('526.80').waitFor()
+      await overview.getByText(yuan(before.available - 1250), { exact: true }).waitFor()
+      await overview.getByText(yuan(before.withdrawn + 1250), { exact: true }).waitFor()
       await overview.getByText('历史提现(元)').click()
       const history = win(page, 'page/person_profit_withdraw')
       const first = history.locator('.history-row').first()
