@@ -28,7 +28,9 @@ export function ensureTestBuild(root: string): TestBuild {
     writeFileSync(paths.key, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 })
   }
   if (distIsStale(root, paths)) {
-    const env: NodeJS.ProcessEnv = { ...process.env, UPDATE_SIGNING_KEY: paths.key }
+    // NODE_ENV is "test" under the test runner; the build must be the production one
+    // (with "test" the UI kit gives every field the same id and labels point at the first).
+    const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', UPDATE_SIGNING_KEY: paths.key }
     delete env.VITE_UPDATE_PUBLIC_KEY
     execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', paths.dist, '--emptyOutDir'], {
       cwd: root, stdio: 'inherit', env,
