@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { axeViolations } from './a11y'
-import { DEMO_PASSWORD, openApp, startServer, type AppServer, type OpenedApp } from './harness'
+import { openApp, signIn, startServer, win, type AppServer, type OpenedApp } from './harness'
 
 let server: AppServer
 let app: OpenedApp
@@ -16,7 +16,6 @@ afterAll(async () => {
   await server?.stop()
 })
 
-const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 
 /** The violations in the top window as it shows now. */
 async function check(page: Page, id: string): Promise<string[]> {
@@ -31,7 +30,7 @@ async function back(page: Page): Promise<void> {
 }
 
 describe('accessibility of every screen', () => {
-  it('signed out: the tabs, the search, a school, login, and the not-found screen', async () => {
+  it('signed out: the tabs, the search, a school and login', async () => {
     const { page } = app
     const found: string[] = []
     await page.locator('.app-tabbar').waitFor()
@@ -59,13 +58,9 @@ describe('accessibility of every screen', () => {
   it('signed in: the mine tab and the promoted schools', async () => {
     const { page } = app
     const found: string[] = []
-    const login = win(page, 'login')
-    await login.getByPlaceholder('手机号码').fill('13800000001')
-    await login.getByPlaceholder('手机号码').press('End')
-    await login.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-    await login.getByPlaceholder('密码').press('End')
-    await login.getByRole('button', { name: '登录' }).click()
-    await login.waitFor({ state: 'detached' })
+    await back(page)
+    await signIn(page, '13800000001')
+    await page.locator('.app-tabbar').getByText('我的').click()
     found.push(...(await check(page, 'page/person')))
     await win(page, 'page/person').getByText('推广的院校').click()
     found.push(...(await check(page, 'page/person_sch')))

@@ -148,3 +148,22 @@ export async function pullDown(page: Page, selector: string): Promise<void> {
   const x = box.x + box.width / 2
   await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 260 }, 20)
 }
+
+/** The window of a screen, by its window id. */
+export function win(page: Page, id: string) {
+  return page.locator(`[data-window="${id}"]`)
+}
+
+/** Signs a demo account in from the mine tab, as a user does, and returns to the home tab. */
+export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.locator('.app-tabbar').getByText('我的').click()
+  await win(page, 'page/person').getByText('立即登录').first().click()
+  const login = win(page, 'login')
+  await login.getByPlaceholder('手机号码').fill(phone)
+  await login.getByPlaceholder('手机号码').press('End') // the key release runs the button check
+  await login.getByPlaceholder('密码').fill(password)
+  await login.getByPlaceholder('密码').press('End')
+  await login.getByRole('button', { name: '登录' }).click()
+  await login.waitFor({ state: 'detached' })
+  await page.locator('.app-tabbar').getByText('首页').click()
+}
