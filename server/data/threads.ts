@@ -1,12 +1,12 @@
 // Reply threads of questions ('10') and column articles ('11'), a student's own
 // questions, and visits of a user's page.
 
+import { SUBJECT_ARTICLE, SUBJECT_QUESTION } from '../../app/common/codes'
 import type { QuestionDetail, QuestionReplyRow, StudentQuestionRow } from '../../app/common/endpoints'
 import type { Db } from '../db'
 import type { Window } from './paging'
 
-export const subjectKind = { question: '10', article: '11' } as const
-export type SubjectKind = (typeof subjectKind)[keyof typeof subjectKind]
+export type SubjectKind = typeof SUBJECT_QUESTION | typeof SUBJECT_ARTICLE
 
 export interface NewThreadReply {
   replyId: string
@@ -42,8 +42,8 @@ export function threadData(db: Db) {
   )
 
   const subjectOwner = {
-    [subjectKind.question]: db.prepare('SELECT user_id FROM subjects WHERE subject_id = ? AND deleted = 0').pluck(),
-    [subjectKind.article]: db.prepare('SELECT user_id FROM articles WHERE article_key = ? AND deleted = 0').pluck(),
+    [SUBJECT_QUESTION]: db.prepare('SELECT user_id FROM subjects WHERE subject_id = ? AND deleted = 0').pluck(),
+    [SUBJECT_ARTICLE]: db.prepare('SELECT user_id FROM articles WHERE article_key = ? AND deleted = 0').pluck(),
   }
   const replyAuthor = db.prepare('SELECT 1 FROM replies WHERE subject_type = ? AND subject_ref = ? AND user_id = ? LIMIT 1').pluck()
   const insert = db.prepare(

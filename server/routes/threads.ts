@@ -3,8 +3,9 @@
 
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { SUBJECT_ARTICLE, SUBJECT_QUESTION, textLength } from '../../app/common/codes'
 import { pageInfo, windowOf } from '../data/paging'
-import { subjectKind, threadData, type SubjectKind } from '../data/threads'
+import { threadData, type SubjectKind } from '../data/threads'
 import { userData } from '../data/users'
 import type { Deps } from '../deps'
 import { refuse, rule, serve } from '../endpoint'
@@ -53,21 +54,21 @@ export function threadRoutes(app: FastifyInstance, deps: Deps): void {
       bereplyuserkey: rule.key,
       // the limit is checked below in UTF-16 units; the schema only bounds the size
       content: rule.text(replyMaxLength * 2),
-      subject_type: rule.oneOf(subjectKind.question, subjectKind.article),
+      subject_type: rule.oneOf(SUBJECT_QUESTION, SUBJECT_ARTICLE),
       content_bereply: rule.text(replyMaxLength * 2),
     },
     handle: ({ fields, actor }) => {
       const kind = fields.subject_type as SubjectKind
-      if (threads.subjectOwner(kind, fields.subject_id) === undefined) refuse(kind === subjectKind.question ? '问题不存在' : '文章不存在')
+      if (threads.subjectOwner(kind, fields.subject_id) === undefined) refuse(kind === SUBJECT_QUESTION ? '问题不存在' : '文章不存在')
       if (fields.content.trim() === '') refuse('回复内容不能为空！')
-      if (fields.content.length > replyMaxLength) refuse(`回复内容不能超过${replyMaxLength}字`)
+      if (textLength(fields.content) > replyMaxLength) refuse(`回复内容不能超过${replyMaxLength}字`)
       let bereplyUserId: number | null = null
       if (fields.bereplyuserkey !== '') {
         const target = users.byKey(fields.bereplyuserkey)
         if (!target || !threads.isThreadAuthor(kind, fields.subject_id, target.id)) refuse('回复对象有误')
         bereplyUserId = target.id
       }
-      if (fields.content_bereply.length > replyMaxLength) refuse('回复对象有误')
+      if (textLength(fields.content_bereply) > replyMaxLength) refuse('回复对象有误')
       threads.addReply({
         replyId: `41${randomBytes(9).toString('hex')}`,
         kind,
