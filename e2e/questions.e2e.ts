@@ -7,6 +7,7 @@ const BUSY = '想报考网络教育的会计专业，工作之余能学完吗？
 const ASKER = '林晓雪'
 const STUDENT_REPLY = '请问学长，每周大概要花多少时间？'
 const STUDENT = '小明同学'
+const MARKUP = '<b>专升本</b> & 自考有什么区别？<script>哪个更好</script>'
 
 let server: AppServer
 beforeAll(async () => { server = await startServer() })
@@ -104,6 +105,26 @@ describe('question detail', () => {
       const questions = page.locator('[data-window="ques"]')
       await questions.getByText(BUSY).waitFor()
       await questions.getByText('会计专业毕业后可以考初级会计职称吗？').waitFor()
+    })
+  })
+
+  it("a question row's picture on the home tab opens the student's page; her questions show markup as typed", async () => {
+    await withApp(async ({ page }) => {
+      await home(page).getByRole('tab', { name: '问答' }).click()
+      // the newest question
+      await home(page).getByRole('button', { name: '热门', exact: true }).click()
+      const row = home(page).locator('.q-row', { hasText: MARKUP })
+      await row.first().waitFor()
+      await row.first().getByRole('img', { name: STUDENT }).click()
+      const student = page.locator('[data-window="index_2_stu_dtl"]')
+      await student.getByRole('heading', { name: STUDENT }).waitFor()
+      // no sex, location or interests: the male mark and "--"
+      await student.getByRole('img', { name: '男' }).waitFor()
+      await student.getByText('--', { exact: true }).waitFor()
+      await student.getByText('TA的提问').click()
+      const questions = page.locator('[data-window="ques"]')
+      await questions.getByText(MARKUP, { exact: true }).waitFor()
+      expect(await questions.locator('b, script').count()).toBe(0)
     })
   })
 })

@@ -68,9 +68,9 @@ export function seedQuestions(db: Db, ctx: DemoContext): void {
   reply(s[2] as number, '请问学长，每周大概要花多少时间？', '2025-06-11 19:20:00', story)
   reply(s[3] as number, '同问，我也想报会计。', '2025-06-12 10:00:00')
 
-  // markup characters in a question are its text, shown as typed
+  // markup characters in a question are its text, shown as typed; the newest question
   insertSubject(db, {
-    subjectId: key('30', 102), userId: s[2] as number, createtime: '2025-06-09 15:00:00', pv: 12,
+    subjectId: key('30', 102), userId: s[2] as number, createtime: '2025-07-01 08:00:00', pv: 12,
     content: '<b>专升本</b> & 自考有什么区别？<script>哪个更好</script>',
   })
   insertSubject(db, {
