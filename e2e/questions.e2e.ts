@@ -69,6 +69,12 @@ describe('question detail', () => {
       expect(await first.getByText('欢迎随时来咨询，祝你学业顺利！').count()).toBe(1)
       expect(await detail(page).getByPlaceholder('回复：', { exact: true }).inputValue()).toBe('')
 
+      // the fold toggle's tap reaches the reply's text block, which chooses its author
+      const story = detail(page).locator('.thread-row', { hasText: '说说我的经历吧' })
+      await story.getByRole('button', { name: '展开' }).click()
+      await story.getByRole('button', { name: '收起' }).waitFor()
+      await detail(page).getByPlaceholder('回复：王浩然', { exact: true }).waitFor()
+
       await detail(page).getByText(STUDENT_REPLY).click()
       const toStudent = detail(page).getByPlaceholder(`回复：${STUDENT}`, { exact: true })
       await expect.poll(() => toStudent.evaluate((el) => el === document.activeElement)).toBe(true)
@@ -105,6 +111,17 @@ describe('question detail', () => {
       const questions = page.locator('[data-window="ques"]')
       await questions.getByText(BUSY).waitFor()
       await questions.getByText('会计专业毕业后可以考初级会计职称吗？').waitFor()
+
+      // opening a question counts a view; back here, its row shows it without a reload
+      const row = questions.locator('.ques-row', { hasText: BUSY })
+      const views = async () => Number(await row.locator('.ques-pv').textContent())
+      const before = await views()
+      await row.click()
+      const again = page.locator('[data-window="que_2_ques_dtl"]')
+      await again.getByText(/^全部回复\(\d+\)$/).waitFor()
+      await again.getByRole('button', { name: '返回' }).click()
+      await again.waitFor({ state: 'detached' })
+      await expect.poll(views).toBe(before + 1)
     })
   })
 
