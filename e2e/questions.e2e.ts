@@ -81,6 +81,8 @@ describe('question detail', () => {
       await toStudent.fill('每周十个小时左右就够了。')
       await detail(page).getByRole('button', { name: '发送' }).click()
       await expect.poll(() => first.locator('.thread-name').textContent()).toBe(`我 回复 ${STUDENT}`)
+      // the reload after a send folds the replies again
+      await story.getByRole('button', { name: '展开' }).waitFor()
 
       await detail(page).getByRole('button', { name: '返回' }).click()
       await detail(page).waitFor({ state: 'detached' })
