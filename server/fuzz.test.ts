@@ -2,9 +2,8 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { EndpointDef } from '../app/common/endpoint-def'
 import { endpoints, isEndpointName, type EndpointName } from '../app/common/endpoints'
-import { decodeAnswer } from './escape'
 import { demoKeys } from './seed'
-import { formBody, testServer, type TestServer } from './testing'
+import { decodeAnswer, formBody, testServer, type TestServer } from './testing'
 
 let s: TestServer
 let key: string
