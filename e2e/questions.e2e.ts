@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { axeViolations } from './a11y'
 import { DEMO_PASSWORD, openApp, startServer, type AppServer, type OpenedApp } from './harness'
 
 // The demo's busiest question (server/demo/questions.ts) heads the hot list.
@@ -47,6 +48,11 @@ async function openBusyQuestion(page: Page): Promise<void> {
   await detail(page).getByText(/^全部回复\(\d+\)$/).waitFor()
 }
 
+/** Serious or critical accessibility faults of one window as it shows now. */
+async function violations(page: Page, id: string): Promise<string[]> {
+  return (await axeViolations(page, `[data-window="${id}"]`)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`)
+}
+
 const headingCount = async (page: Page) => Number((await detail(page).getByText(/^全部回复\(\d+\)$/).textContent())!.match(/\d+/)![0])
 
 describe('question detail', () => {
@@ -83,6 +89,7 @@ describe('question detail', () => {
       await expect.poll(() => first.locator('.thread-name').textContent()).toBe(`我 回复 ${STUDENT}`)
       // the reload after a send folds the replies again
       await story.getByRole('button', { name: '展开' }).waitFor()
+      expect(await violations(page, 'index_2_ques_dtl')).toEqual([])
 
       await detail(page).getByRole('button', { name: '返回' }).click()
       await detail(page).waitFor({ state: 'detached' })
@@ -105,14 +112,17 @@ describe('question detail', () => {
 
       // signed out, the send mark is disabled
       expect(await detail(page).getByRole('button', { name: '发送' }).isDisabled()).toBe(true)
+      expect(await violations(page, 'index_2_ques_dtl')).toEqual([])
 
       await detail(page).getByRole('button', { name: new RegExp(BUSY) }).click()
       const student = page.locator('[data-window="que_dtl_2_stu_dtl"]')
       await student.getByText(ASKER).first().waitFor()
+      expect(await violations(page, 'que_dtl_2_stu_dtl')).toEqual([])
       await student.getByText('TA的提问').click()
       const questions = page.locator('[data-window="ques"]')
       await questions.getByText(BUSY).waitFor()
       await questions.getByText('会计专业毕业后可以考初级会计职称吗？').waitFor()
+      expect(await violations(page, 'ques')).toEqual([])
 
       // opening a question counts a view; back here, its row shows it without a reload
       const row = questions.locator('.ques-row', { hasText: BUSY })
