@@ -22,6 +22,7 @@ import { schoolRoutes } from './routes/schools'
 import { sharePageRoutes } from './routes/share-page'
 import { shellRoutes } from './routes/shell'
 import { studentRoutes } from './routes/students'
+import { threadRoutes } from './routes/threads'
 import { isSeeded, seedDemo } from './seed'
 import { defaults } from './settings'
 import { createSmsOutbox, registerDevSmsSink } from './sms'
@@ -179,6 +180,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   profileRoutes(app, deps)
   studentRoutes(app, deps)
   columnRoutes(app, deps)
+  threadRoutes(app, deps)
   sharePageRoutes(app, deps)
   serveTheRest(app, deps)
 

@@ -20,6 +20,7 @@ import {
   type NewUser,
 } from './db/records'
 import { seedColumn } from './demo/column'
+import { seedQuestions } from './demo/questions'
 import { mediaPath } from './media'
 
 export interface DemoAccount {
@@ -304,5 +305,6 @@ function writeDemo(db: Db, hashes: string[]): void {
   insertLedger(db, { userId: c1, kind: 'withdraw', amountFen: -20000, withdrawalId: Number(w.lastInsertRowid), createdAt: '2025-06-16 09:00:00' })
 
   seedColumn(db, { cid, sid, schoolIds, schoolNames })
+  seedQuestions(db, { cid, sid, schoolIds, schoolNames })
   putSetting(db, 'seeded', 'demo')
 }
