@@ -229,5 +229,23 @@ describe('publishing', () => {
     await settle(host)
     expect(toasts(host)).toEqual([TEXTS.done])
   })
+
+  it('going back during the upload ends it and closes its indicator', async () => {
+    const { host, screen, type, publish, win } = open()
+    let aborted = false
+    host.uploader.upload = (req) => {
+      req.signal?.addEventListener('abort', () => { aborted = true })
+      return new Promise(() => {})
+    }
+    screen.s.title = '标题'
+    type('文')
+    await publish()
+    expect(host.waitingOpen).toBe(1)
+    host.windows.back()
+    await settle(host)
+    expect(win.closed).toBe(true)
+    expect(aborted).toBe(true)
+    expect(host.waitingOpen).toBe(0)
+  })
 })
 

@@ -48,7 +48,12 @@ export function create(win: AppWin) {
   const slots = new Map<number, string>()
   let added = 0
   const previews: string[] = []
-  win.onClose(() => { for (const url of previews) URL.revokeObjectURL(url) })
+  let waiting: { close(): void } | null = null
+  win.onClose(() => {
+    for (const url of previews) URL.revokeObjectURL(url)
+    // leaving during an upload ends it; its indicator must not outlive the screen
+    waiting?.close()
+  })
 
   const slotOf = (img: Element): number | null => {
     const slot = Number(img.getAttribute(SLOT_ATTR))
@@ -150,7 +155,7 @@ export function create(win: AppWin) {
     }
     const files: Record<string, string> = {}
     stored.slots.forEach((slot, i) => { files[`inputFile${i + 1}`] = slots.get(slot) as string })
-    const waiting = host.notices.waiting(TEXTS.sending)
+    waiting = host.notices.waiting(TEXTS.sending)
     s.progress = 0
     const answer = await upload(win, 'addShortEssay', {
       files,
@@ -162,7 +167,8 @@ export function create(win: AppWin) {
         fileType: stored.slots.map(() => SUBJECT_ARTICLE).join(','),
       },
     }, { onProgress: (sent, total) => { s.progress = total > 0 ? Math.round((sent / total) * 100) : 0 } }).done
-    waiting.close()
+    waiting?.close()
+    waiting = null
     s.progress = null
     if (answer.ok && answer.success) {
       host.notices.toast(TEXTS.done)
