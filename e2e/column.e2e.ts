@@ -138,6 +138,14 @@ describe('the column', () => {
     await composer.getByLabel('标题(30字以内)').press('End')
     const body = composer.getByRole('textbox', { name: '正文' })
     await body.click()
+    // pasted markup arrives as its plain text: no outside picture or formatting enters
+    await body.evaluate((el) => {
+      const data = new DataTransfer()
+      data.setData('text/html', '<b>粘贴</b><img src="/media/logo/1.svg">')
+      data.setData('text/plain', '粘贴')
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+    })
+    expect(await body.innerHTML()).toBe('粘贴')
     await page.keyboard.type('第一段<开头>')
     await addPicture(page, '红.png', RED)
     await page.keyboard.type('第二段')
@@ -180,7 +188,7 @@ describe('the column', () => {
       }
       return before
     })
-    expect(order).toContain('第一段<开头>')
+    expect(order).toContain('粘贴第一段<开头>')
     expect(order).not.toContain('第二段')
     await app.close()
   })
