@@ -19,6 +19,7 @@ import {
   insertVisit,
   type NewUser,
 } from './db/records'
+import { seedColumn } from './demo/column'
 import { seedQuestions } from './demo/questions'
 import { mediaPath } from './media'
 import { seedEarnings } from './demo/earnings'
@@ -304,6 +305,7 @@ function writeDemo(db: Db, hashes: string[]): void {
     .run(c1, 'mingyuan@example.com', '李明远', 20000, '2025-06-16 09:00:00', '2025-06-16 09:00:00')
   insertLedger(db, { userId: c1, kind: 'withdraw', amountFen: -20000, withdrawalId: Number(w.lastInsertRowid), createdAt: '2025-06-16 09:00:00' })
 
+  seedColumn(db, { cid, sid, schoolIds, schoolNames })
   seedQuestions(db, { cid, sid, schoolIds, schoolNames })
   seedEarnings(db, { cid, sid, schoolIds, schoolNames })
   putSetting(db, 'seeded', 'demo')
