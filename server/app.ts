@@ -15,6 +15,8 @@ import type { Deps } from './deps'
 import { refusalOf, sendAnswer, serveTheRest, texts } from './endpoint'
 import { registerMedia } from './media'
 import { accountRoutes } from './routes/account'
+import { cardRoutes } from './routes/cards'
+import { messageRoutes } from './routes/messages'
 import { profileRoutes } from './routes/profile'
 import { questionRoutes } from './routes/questions'
 import { schoolRoutes } from './routes/schools'
@@ -177,6 +179,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   accountRoutes(app, deps)
   profileRoutes(app, deps)
   studentRoutes(app, deps)
+  messageRoutes(app, deps)
+  cardRoutes(app, deps)
   sharePageRoutes(app, deps)
   serveTheRest(app, deps)
 

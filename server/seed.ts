@@ -19,6 +19,7 @@ import {
   insertVisit,
   type NewUser,
 } from './db/records'
+import { seedMessages } from './demo/messages'
 import { mediaPath } from './media'
 
 export interface DemoAccount {
@@ -302,5 +303,6 @@ function writeDemo(db: Db, hashes: string[]): void {
     .run(c1, 'mingyuan@example.com', '李明远', 20000, '2025-06-16 09:00:00', '2025-06-16 09:00:00')
   insertLedger(db, { userId: c1, kind: 'withdraw', amountFen: -20000, withdrawalId: Number(w.lastInsertRowid), createdAt: '2025-06-16 09:00:00' })
 
+  seedMessages(db, { cid, sid, schoolIds, schoolNames })
   putSetting(db, 'seeded', 'demo')
 }
