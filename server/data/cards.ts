@@ -1,15 +1,15 @@
 // Aid cards: what a consultant may issue, the cards issued to a student, issuing one,
 // and the consultant's students (who received a card, who used one at the school).
 
+import { CARD_LAPSED, CARD_RECEIVED, CARD_USED, SIGNUP_APPROVED, STUDENTS_RECEIVED, type STUDENTS_VERIFIED } from '../../app/common/codes'
 import type { CardStudentRow, IssuedCardRow } from '../../app/common/endpoints'
 import type { Db } from '../db'
 import { platformTime, type Clock } from '../time'
 import { yuan, type Window } from './paging'
 
-/** Card states as the lists show them; a received card lapses once its date has passed. */
-export const cardState = { received: '1', used: '2', lapsed: '3' } as const
-
-const shownState = `CASE WHEN c.state = '2' THEN '2' WHEN c.state = '3' OR (c.validdate <> '' AND c.validdate < @now) THEN '3' ELSE '1' END`
+// The state a list shows: a received card lapses once its date has passed.
+const shownState = `CASE WHEN c.state = '${CARD_USED}' THEN '${CARD_USED}'
+  WHEN c.state = '${CARD_LAPSED}' OR (c.validdate <> '' AND c.validdate < @now) THEN '${CARD_LAPSED}' ELSE '${CARD_RECEIVED}' END`
 
 export type IssueOutcome = 'issued' | 'notSigned' | 'alreadyHeld'
 
@@ -25,12 +25,12 @@ export function cardData(db: Db, now: Clock) {
     `SELECT g.id, g.helpmoney_fen, g.enddate FROM signups g JOIN schools s ON s.id = g.school_id
      WHERE g.user_id = @me AND s.schoolkey = @schoolkey AND s.deleted = 0 AND s.brochure_effective = 1
        AND g.id = (SELECT MAX(h.id) FROM signups h WHERE h.user_id = g.user_id AND h.school_id = g.school_id)
-       AND g.status = '11' AND g.enddate >= @now`,
+       AND g.status = '${SIGNUP_APPROVED}' AND g.enddate >= @now`,
   )
   const held = db.prepare('SELECT 1 FROM aid_cards WHERE student_id = ? AND school_id = (SELECT school_id FROM signups WHERE id = ?)')
   const insert = db.prepare(
     `INSERT INTO aid_cards (counselor_id, student_id, school_id, signup_id, amount_fen, validdate, state, lqtime)
-     SELECT @me, @student, g.school_id, g.id, g.helpmoney_fen, g.enddate, '1', @at FROM signups g WHERE g.id = @signup`,
+     SELECT @me, @student, g.school_id, g.id, g.helpmoney_fen, g.enddate, '${CARD_RECEIVED}', @at FROM signups g WHERE g.id = @signup`,
   )
 
   // Received: every card the consultant issued (used and lapsed ones were received too);
@@ -44,10 +44,10 @@ export function cardData(db: Db, now: Clock) {
     `SELECT u.userkey, u.nickname AS username, u.studentimg, COALESCE(c.used_at, c.lqtime) AS getcarttime, s.schoolname,
        COALESCE((SELECT SUM(l.amount_fen) FROM ledger l WHERE l.card_id = c.id AND l.kind = 'aid'), s.studentward_fen) AS fen
      FROM aid_cards c JOIN users u ON u.id = c.student_id JOIN schools s ON s.id = c.school_id
-     WHERE c.counselor_id = @me AND c.state = '2' ORDER BY COALESCE(c.used_at, c.lqtime) DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+     WHERE c.counselor_id = @me AND c.state = '${CARD_USED}' ORDER BY COALESCE(c.used_at, c.lqtime) DESC, c.id DESC LIMIT @limit OFFSET @offset`,
   )
   const sums = db.prepare(
-    `SELECT count(DISTINCT student_id) AS getSum, count(DISTINCT CASE WHEN state = '2' THEN student_id END) AS checkSum
+    `SELECT count(DISTINCT student_id) AS getSum, count(DISTINCT CASE WHEN state = '${CARD_USED}' THEN student_id END) AS checkSum
      FROM aid_cards WHERE counselor_id = ?`,
   )
 
@@ -67,8 +67,8 @@ export function cardData(db: Db, now: Clock) {
       return 'issued'
     }),
 
-    students(me: number, type: '1' | '2', w: Window): CardStudentRow[] {
-      if (type === '1') return received.all({ me, ...w }) as CardStudentRow[]
+    students(me: number, type: typeof STUDENTS_RECEIVED | typeof STUDENTS_VERIFIED, w: Window): CardStudentRow[] {
+      if (type === STUDENTS_RECEIVED) return received.all({ me, ...w }) as CardStudentRow[]
       const rows = verified.all({ me, ...w }) as (Omit<CardStudentRow, 'syje'> & { fen: number })[]
       return rows.map(({ fen, ...r }) => ({ ...r, syje: yuan(fen) }))
     },

@@ -1,6 +1,7 @@
 // What happened around a consultant: students' replies to the consultant's answers and
 // articles, and the visitors of the consultant's page.
 
+import { SUBJECT_ARTICLE, SUBJECT_QUESTION, USER_STUDENT, VISIT_SEEN, VISIT_UNSEEN } from '../../app/common/codes'
 import type { ReplyToMeRow, VisitorRow } from '../../app/common/endpoints'
 import type { Db } from '../db'
 import type { Window } from './paging'
@@ -10,9 +11,9 @@ import type { Window } from './paging'
 // the consultant's articles to the article itself.
 const repliesToMe = `
   FROM replies r
-  JOIN users u ON u.id = r.user_id AND u.usertype = '1'
-  LEFT JOIN subjects q ON r.subject_type = '10' AND q.subject_id = r.subject_ref
-  LEFT JOIN articles a ON r.subject_type = '11' AND a.article_key = r.subject_ref
+  JOIN users u ON u.id = r.user_id AND u.usertype = '${USER_STUDENT}'
+  LEFT JOIN subjects q ON r.subject_type = '${SUBJECT_QUESTION}' AND q.subject_id = r.subject_ref
+  LEFT JOIN articles a ON r.subject_type = '${SUBJECT_ARTICLE}' AND a.article_key = r.subject_ref
   WHERE r.user_id <> @me
     AND (q.deleted = 0 OR a.deleted = 0)
     AND (r.bereply_user_id = @me OR (r.bereply_user_id IS NULL AND a.user_id = @me))`
@@ -52,7 +53,7 @@ export function messageData(db: Db) {
       const rows = visitors.all({ me, ...w }) as (VisitorRow & { visitor_id: number; seen: number })[]
       return rows.map(({ visitor_id, seen, ...row }) => {
         if (!seen) markSeen.run(me, visitor_id, upTo)
-        return { ...row, readStatus: seen ? '11' : '10' }
+        return { ...row, readStatus: seen ? VISIT_SEEN : VISIT_UNSEEN }
       })
     }),
   }

@@ -2,6 +2,7 @@
 // consultant's students by card.
 
 import type { FastifyInstance } from 'fastify'
+import { CARD_LIST_ISSUED, STUDENTS_RECEIVED, STUDENTS_VERIFIED, USER_STUDENT } from '../../app/common/codes'
 import { cardData } from '../data/cards'
 import { windowOf } from '../data/paging'
 import { userData } from '../data/users'
@@ -20,13 +21,13 @@ export function cardRoutes(app: FastifyInstance, deps: Deps): void {
 
   function student(userkey: string): number {
     const u = users.byKey(userkey)
-    if (!u || u.usertype !== '1') refuse(cardTexts.noStudent)
+    if (!u || u.usertype !== USER_STUDENT) refuse(cardTexts.noStudent)
     return u.id
   }
 
   serve(app, deps, 'getStudentCardListCounselor', {
     fields: {
-      type: rule.oneOf('11'),
+      type: rule.oneOf(CARD_LIST_ISSUED),
       pageNo: rule.pageNo,
       pageSize: rule.pageSize,
       userkey_counselor: rule.key,
@@ -46,11 +47,11 @@ export function cardRoutes(app: FastifyInstance, deps: Deps): void {
   })
 
   serve(app, deps, 'myinfo/getcardstunum', {
-    fields: { userkey: rule.key, type: rule.oneOf('1', '2'), pageNo: rule.pageNo, pageSize: rule.pageSize },
+    fields: { userkey: rule.key, type: rule.oneOf(STUDENTS_RECEIVED, STUDENTS_VERIFIED), pageNo: rule.pageNo, pageSize: rule.pageSize },
     handle: ({ fields, actor }) => ({
       rtnStatus: true,
       ...cards.sums(actor.id),
-      rows: cards.students(actor.id, fields.type as '1' | '2', windowOf(fields)),
+      rows: cards.students(actor.id, fields.type as typeof STUDENTS_RECEIVED | typeof STUDENTS_VERIFIED, windowOf(fields)),
     }),
   })
 }
