@@ -160,6 +160,25 @@ describe('the card screen', () => {
     expect(screen.s.issueShown).toBe(true)
   })
 
+  it('a failed reload of the issuable list leaves no card to issue: the empty state, no choice, "可发放" shows no button', async () => {
+    const table: Record<number, Reply> = { 1: ok([school(1)]) }
+    const { host, server, screen } = open({ issuable: table })
+    await host.settle()
+    screen.choose('k1')
+    table[1] = { ok: false, reason: 'transport' }
+    screen.refresh(0)
+    await host.clock.advance(1000)
+    await host.settle()
+    expect(screen.issuable.empty).toBe(true)
+    expect(screen.s).toMatchObject({ chosen: null, cardsAvailable: false })
+    screen.select(1)
+    screen.select(0)
+    expect(screen.s.issueShown).toBe(false)
+    screen.issue()
+    await host.settle()
+    expect(server.sent('sendStudentCard')).toHaveLength(0)
+  })
+
   it.each([
     ['no signed school', ok([]), false],
     ['a refused list', { rtnStatus: false, rtnMsg: '系统错误' }, false],

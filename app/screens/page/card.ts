@@ -123,9 +123,11 @@ export function create(win: AppWin) {
       // new first-page rows replace the old ones, and the choice goes with them
       if (pageNo === 1) s.chosen = null
     },
-    onFailure: (answer) => {
+    // the empty state shows in place of the cards, so none of them can be issued
+    onFailure: () => {
       issuableList.state.empty = true
-      if ('refused' in answer) s.cardsAvailable = false
+      s.cardsAvailable = false
+      s.chosen = null
     },
   })
 
