@@ -2,12 +2,14 @@
 // folder, serving the built app, and Chromium driven by playwright-core.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { testBuildPaths } from '../scripts/test-build'
 
 export const ROOT = resolve(import.meta.dirname, '..')
+/** The build the tests run against, and the key it trusts (see scripts/test-build.ts). */
+export const TEST_BUILD = testBuildPaths(ROOT)
 
 export interface AppServer {
   url: string
@@ -16,49 +18,35 @@ export interface AppServer {
   stop(): Promise<void>
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.once('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => res(port))
-    })
-  })
-}
-
-async function waitUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+/** Waits for the server to print the address it listens at (it takes any free port). */
+async function addressOf(child: ChildProcess, output: () => string): Promise<string> {
   const until = Date.now() + 30_000
   while (Date.now() < until) {
+    const m = /listening at (http:\/\/[^/\s]+)\//.exec(output())
+    if (m) return m[1]!
     if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${output()}`)
-    try {
-      const res = await fetch(url + '/lsapi/getAppVersion', { method: 'POST', body: 'clientVer=3.0.0', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
-      if (res.status < 500) return
-    } catch { /* not yet listening */ }
-    await new Promise((r) => setTimeout(r, 100))
+    await new Promise((r) => setTimeout(r, 50))
   }
   throw new Error(`server did not start:\n${output()}`)
 }
 
 /** Starts the stand-in server on a free port with a new data folder (or the given one). */
 export async function startServer(opts: { env?: Record<string, string>; dataDir?: string } = {}): Promise<AppServer> {
-  const port = await freePort()
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'app-e2e-'))
   let log = ''
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(ROOT, 'dist'), DEV_SMS_SINK: '1',
+      PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: TEST_BUILD.dist, DEV_SMS_SINK: '1',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d: Buffer) => { log += d.toString() })
   child.stderr?.on('data', (d: Buffer) => { log += d.toString() })
-  const url = `http://127.0.0.1:${port}`
-  await waitUp(url, child, () => log)
+  const url = await addressOf(child, () => log)
+  const port = Number(new URL(url).port)
   return {
     url, port, dataDir,
     async stop() {

@@ -17,6 +17,7 @@ import { registerMedia } from './media'
 import { accountRoutes } from './routes/account'
 import { cardRoutes } from './routes/cards'
 import { messageRoutes } from './routes/messages'
+import { earningsRoutes } from './routes/earnings'
 import { profileRoutes } from './routes/profile'
 import { questionRoutes } from './routes/questions'
 import { schoolRoutes } from './routes/schools'
@@ -181,6 +182,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   studentRoutes(app, deps)
   messageRoutes(app, deps)
   cardRoutes(app, deps)
+  earningsRoutes(app, deps)
   sharePageRoutes(app, deps)
   serveTheRest(app, deps)
 
