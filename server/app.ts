@@ -16,6 +16,8 @@ import { refusalOf, sendAnswer, serveTheRest, texts } from './endpoint'
 import { registerMedia } from './media'
 import { accountRoutes } from './routes/account'
 import { columnRoutes } from './routes/column'
+import { cardRoutes } from './routes/cards'
+import { messageRoutes } from './routes/messages'
 import { earningsRoutes } from './routes/earnings'
 import { profileRoutes } from './routes/profile'
 import { questionRoutes } from './routes/questions'
@@ -182,6 +184,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   studentRoutes(app, deps)
   columnRoutes(app, deps)
   threadRoutes(app, deps)
+  messageRoutes(app, deps)
+  cardRoutes(app, deps)
   earningsRoutes(app, deps)
   sharePageRoutes(app, deps)
   serveTheRest(app, deps)

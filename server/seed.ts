@@ -21,6 +21,7 @@ import {
 } from './db/records'
 import { seedColumn } from './demo/column'
 import { seedQuestions } from './demo/questions'
+import { seedMessages } from './demo/messages'
 import { mediaPath } from './media'
 import { seedEarnings } from './demo/earnings'
 
@@ -307,6 +308,7 @@ function writeDemo(db: Db, hashes: string[]): void {
 
   seedColumn(db, { cid, sid, schoolIds, schoolNames })
   seedQuestions(db, { cid, sid, schoolIds, schoolNames })
+  seedMessages(db, { cid, sid, schoolIds, schoolNames })
   seedEarnings(db, { cid, sid, schoolIds, schoolNames })
   putSetting(db, 'seeded', 'demo')
 }
