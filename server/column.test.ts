@@ -160,7 +160,7 @@ describe('replies', () => {
   })
 
   // qryReplyToMeListCounselor is served by the message centre's branch; make this an it() once merged.
-  it.todo("shows a reader's reply to the consultant's article in qryReplyToMeListCounselor", async () => {
+  it("shows a reader's reply to the consultant's article in qryReplyToMeListCounselor", async () => {
     const { answer } = await s.call('qryReplyToMeListCounselor', { userkey: me, pageNo: '1', pageSize: '20' }, { key })
     expect(answer.rows?.some((r) => r.subject_id === mine && r.subject_type === '11' && r.content === '<b>好文</b>' && r.userkey === reader)).toBe(true)
   })
