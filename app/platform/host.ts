@@ -145,6 +145,8 @@ export interface UploadRequest {
   fields: Record<string, string>
   headers?: Record<string, string>
   onProgress?: (sent: number, total: number) => void
+  /** aborting ends the upload at once as a transport failure (uploads have no time-out) */
+  signal?: AbortSignal
 }
 export type UploadResult = { ok: true; status: number; text: string } | { ok: false; reason: 'transport' }
 
@@ -181,12 +183,25 @@ export interface ShareService {
 }
 export interface Share { services(): Promise<ShareService[]> }
 
+/** A conversion's outcome: a file that cannot be read carries the runtime's error text. */
+export type PictureResult =
+  | { ok: true; path: string }
+  | { ok: false; reason: 'unreadable'; message: string }
+  | { ok: false; reason: 'not-picture' | 'failed' }
+
 export interface Media {
-  /** Resolves with a file-store path, or null when cancelled. */
+  /** Resolves with a file-store path, or null when cancelled or failed. */
   camera(): Promise<string | null>
   gallery(): Promise<string | null>
-  /** Converts a picture to PNG at the given size; resolves with the new path. */
+  /**
+   * Converts a picture (JPEG, PNG, WebP, GIF; upright by its EXIF orientation) to a PNG
+   * of the given size, always written to a new file; the picked file stays as it was.
+   * Resolves with the new path, or null on any failure. PNG has no quality setting:
+   * `quality` is accepted and has no effect.
+   */
   toPng(path: string, width: number, height: number, quality: number): Promise<string | null>
+  /** As toPng, telling why a conversion failed. */
+  convertToPng(path: string, width: number, height: number, quality: number): Promise<PictureResult>
 }
 
 export interface Runtime {

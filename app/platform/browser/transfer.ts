@@ -13,14 +13,21 @@ export function createUploader(files: FileStore): Uploader {
         if (!blob) return { ok: false, reason: 'transport' }
         form.append(name, blob, path.split('/').pop() || name)
       }
+      if (req.signal?.aborted) return { ok: false, reason: 'transport' }
       return new Promise<UploadResult>((resolve) => {
         const xhr = new XMLHttpRequest()
+        const abort = () => xhr.abort()
+        const end = (r: UploadResult) => {
+          req.signal?.removeEventListener('abort', abort)
+          resolve(r)
+        }
         xhr.open('POST', req.url)
         for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
         xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.total)
-        xhr.onload = () => resolve({ ok: true, status: xhr.status, text: xhr.responseText })
-        xhr.onerror = () => resolve({ ok: false, reason: 'transport' })
-        xhr.onabort = () => resolve({ ok: false, reason: 'transport' })
+        xhr.onload = () => end({ ok: true, status: xhr.status, text: xhr.responseText })
+        xhr.onerror = () => end({ ok: false, reason: 'transport' })
+        xhr.onabort = () => end({ ok: false, reason: 'transport' })
+        req.signal?.addEventListener('abort', abort)
         xhr.send(form)
       })
     },
