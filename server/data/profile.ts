@@ -1,5 +1,6 @@
 // The consultant's own profile, grade rules and certifications.
 
+import { CHECK_APPROVED, CHECK_REFUSED, CHECK_UNDER_REVIEW, type CertKind } from '../../app/common/codes'
 import type { Db } from '../db'
 import type { Clock } from '../time'
 import { platformTime } from '../time'
@@ -20,14 +21,14 @@ export const pointValues = { reply: 5, verifiedCard: 20 } as const
 
 export interface CertificationRow {
   id: number
-  type: '10' | '11' | '12'
+  type: CertKind
   idcardno: string
   img_path: string
-  check_status: '0' | '1' | '2'
+  check_status: typeof CHECK_UNDER_REVIEW | typeof CHECK_APPROVED | typeof CHECK_REFUSED
   failurereason: string
 }
 
-const stateOrder: Record<string, number> = { '1': 0, '0': 1, '2': 2 }
+const stateOrder: Record<string, number> = { [CHECK_APPROVED]: 0, [CHECK_UNDER_REVIEW]: 1, [CHECK_REFUSED]: 2 }
 
 /**
  * The certifications that count, the first one deciding: of each kind the newest,
@@ -46,7 +47,7 @@ export function countingCertifications(rows: readonly CertificationRow[]): Certi
     const newest = list[list.length - 1] as CertificationRow
     counting.push(newest)
     const before = list[list.length - 2]
-    if (newest.check_status === '0' && before?.check_status === '1') counting.push(before)
+    if (newest.check_status === CHECK_UNDER_REVIEW && before?.check_status === CHECK_APPROVED) counting.push(before)
   }
   return counting.sort((a, b) => (stateOrder[a.check_status] ?? 3) - (stateOrder[b.check_status] ?? 3) || b.id - a.id)
 }
@@ -65,10 +66,10 @@ export function profileData(db: Db, now: Clock) {
     `SELECT id, type, idcardno, img_path, check_status, failurereason FROM certifications
      WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT 1`,
   )
-  const underReview = db.prepare(`SELECT 1 FROM certifications WHERE user_id = ? AND check_status = '0' LIMIT 1`)
+  const underReview = db.prepare('SELECT 1 FROM certifications WHERE user_id = ? AND check_status = ? LIMIT 1')
   const insert = db.prepare(
     `INSERT INTO certifications (user_id, type, idcardno, img_path, check_status, created_at)
-     VALUES (?, ?, ?, ?, '0', ?)`,
+     VALUES (?, ?, ?, ?, ?, ?)`,
   )
   const update = db.prepare(
     `UPDATE users SET nickname = @nickname, studentsex = @studentsex, location = @location, location_code = @locationCode,
@@ -76,14 +77,14 @@ export function profileData(db: Db, now: Clock) {
   )
   // the check and the insert in one transaction, so two submissions cannot both pass it
   const submit = db.transaction((userId: number, type: string, idcardno: string, imgPath: string): boolean => {
-    if (underReview.get(userId)) return false
-    insert.run(userId, type, idcardno, imgPath, platformTime(now()))
+    if (underReview.get(userId, CHECK_UNDER_REVIEW)) return false
+    insert.run(userId, type, idcardno, imgPath, CHECK_UNDER_REVIEW, platformTime(now()))
     return true
   })
 
   return {
     newestOfKind: (userId: number, type: string) => newestOfKind.get(userId, type) as CertificationRow | undefined,
-    underReview: (userId: number) => underReview.get(userId) !== undefined,
+    underReview: (userId: number) => underReview.get(userId, CHECK_UNDER_REVIEW) !== undefined,
     /** false while one of the user's certifications is under review */
     submit,
     updateProfile: (userId: number, p: ProfileChange) => void update.run({ ...p, id: userId }),

@@ -3,26 +3,24 @@
 import { unlinkSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { CERT_ID_CARD, CERT_TEACHER, certKinds, expertiseTags, MAX_EXPERTISE, textLength, type CertKind } from '../../app/common/codes'
 import { isValidIdCard } from '../../app/common/idcard'
 import { PROVINCES } from '../../app/common/province'
 import { gradeRules, pointValues, profileData } from '../data/profile'
-import { expertiseTags, userData } from '../data/users'
+import { userData } from '../data/users'
 import type { Deps } from '../deps'
 import { refuse, rule, serve } from '../endpoint'
 import { storePicture, storedNamePattern } from '../uploads'
 
-const kinds = ['10', '11', '12'] as const
-type Kind = (typeof kinds)[number]
 
 /** The number of a certification as it is stored, or null when it breaks its kind's rule. */
-export function certificationNumber(kind: Kind, text: string): string | null {
-  if (kind === '10') return isValidIdCard(text) ? text.toUpperCase() : null
-  const length = kind === '11' ? 17 : 18
+export function certificationNumber(kind: CertKind, text: string): string | null {
+  if (kind === CERT_ID_CARD) return isValidIdCard(text) ? text.toUpperCase() : null
+  const length = kind === CERT_TEACHER ? 17 : 18
   return new RegExp(`^[A-Za-z0-9]{${length}}$`).test(text) ? text : null
 }
 
-/** Counted in UTF-16 units, as the app's fields count them. */
-const units = (text: string) => text.length
+const units = textLength
 
 export function profileRoutes(app: FastifyInstance, deps: Deps): void {
   const users = userData(deps.db)
@@ -83,7 +81,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
       const tags = (focus as string).split(',')
       if (focus === '') refuse('请选择擅长领域')
       if (tags.some((t) => !(expertiseTags as readonly string[]).includes(t)) || new Set(tags).size !== tags.length) refuse('擅长领域有误')
-      if (tags.length > 3) refuse('擅长领域最多选择3个')
+      if (tags.length > MAX_EXPERTISE) refuse('擅长领域最多选择3个')
       if (units(briefintroduction as string) > 100) refuse('自我介绍最多100个字')
       // a placeholder nickname is stored like any other; the profile then still counts as incomplete
       profiles.updateProfile(actor.id, {
@@ -99,11 +97,11 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
   })
 
   serve(app, deps, 'addAuthentication', {
-    fields: { userkey: rule.key, idcardno: rule.text(20), type: rule.oneOf(...kinds) },
+    fields: { userkey: rule.key, idcardno: rule.text(20), type: rule.oneOf(...certKinds) },
     handle: async ({ fields, actor, files }) => {
-      const kind = fields.type as Kind
+      const kind = fields.type as CertKind
       const number = certificationNumber(kind, fields.idcardno)
-      if (number === null) refuse(kind === '10' ? '请填写正确的身份证号码' : '请输入正确的证件号码')
+      if (number === null) refuse(kind === CERT_ID_CARD ? '请填写正确的身份证号码' : '请输入正确的证件号码')
       const picture = files.find((f) => f.field === 'inputFile')
       if (!picture) refuse('请选择照片')
       if (profiles.underReview(actor.id)) refuse('您的认证正在审核中，请勿重复提交')
@@ -118,7 +116,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
   })
 
   serve(app, deps, 'qryAuthenticationStatusDetail', {
-    fields: { userkey: rule.key, type: rule.oneOf(...kinds) },
+    fields: { userkey: rule.key, type: rule.oneOf(...certKinds) },
     handle: ({ fields, actor }) => {
       const c = profiles.newestOfKind(actor.id, fields.type)
       if (!c) refuse('暂无认证信息')

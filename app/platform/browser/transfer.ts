@@ -16,18 +16,13 @@ export function createUploader(files: FileStore): Uploader {
       if (req.signal?.aborted) return { ok: false, reason: 'transport' }
       return new Promise<UploadResult>((resolve) => {
         const xhr = new XMLHttpRequest()
-        const abort = () => xhr.abort()
-        const end = (r: UploadResult) => {
-          req.signal?.removeEventListener('abort', abort)
-          resolve(r)
-        }
+        req.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
         xhr.open('POST', req.url)
         for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
         xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.total)
-        xhr.onload = () => end({ ok: true, status: xhr.status, text: xhr.responseText })
-        xhr.onerror = () => end({ ok: false, reason: 'transport' })
-        xhr.onabort = () => end({ ok: false, reason: 'transport' })
-        req.signal?.addEventListener('abort', abort)
+        xhr.onload = () => resolve({ ok: true, status: xhr.status, text: xhr.responseText })
+        xhr.onerror = () => resolve({ ok: false, reason: 'transport' })
+        xhr.onabort = () => resolve({ ok: false, reason: 'transport' })
         xhr.send(form)
       })
     },
