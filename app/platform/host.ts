@@ -217,6 +217,8 @@ export interface Media {
   toPng(path: string, width: number, height: number, quality: number): Promise<string | null>
   /** As toPng, telling why a conversion failed. */
   convertToPng(path: string, width: number, height: number, quality: number): Promise<PictureResult>
+  /** An address an <img> can show a stored picture from; null when it cannot be read. */
+  previewUrl(path: string): Promise<string | null>
 }
 
 export interface Runtime {

@@ -160,6 +160,17 @@ export function browserMedia(files: FileStore, log: (m: string) => void = () => 
     camera: () => pick(files, true, log),
     gallery: () => pick(files, false, log),
     convertToPng,
+    async previewUrl(path) {
+      const blob = await files.read(path).catch(() => null)
+      if (!blob) return null
+      // a data address: nothing to release when the screen ends
+      return new Promise<string | null>((resolve) => {
+        const reader = new FileReader()
+        reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null)
+        reader.onerror = () => resolve(null)
+        reader.readAsDataURL(blob)
+      })
+    },
     async toPng(path, width, height, quality) {
       const r = await convertToPng(path, width, height, quality)
       return r.ok ? r.path : null

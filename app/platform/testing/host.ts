@@ -306,6 +306,7 @@ export class TestingHost implements Host {
       this.conversions.push({ path, width, height, quality })
       return this.conversionResult ?? { ok: true, path: `file://_doc/converted/${this.conversions.length}.png` }
     },
+    previewUrl: async (path: string) => `preview:${path}`,
     toPng: async (path: string, width: number, height: number, quality: number) => {
       const r = await this.media.convertToPng(path, width, height, quality)
       return r.ok ? r.path : null
