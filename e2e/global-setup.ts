@@ -5,5 +5,8 @@ import { distIsStale } from '../scripts/build-state'
 
 export default function setup(): void {
   if (!distIsStale(ROOT)) return
-  execFileSync(process.execPath, [`${ROOT}/node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+  // Vitest sets NODE_ENV=test; the app must be built as it ships (Vant numbers its field ids only outside tests).
+  execFileSync(process.execPath, [`${ROOT}/node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], {
+    cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' },
+  })
 }
