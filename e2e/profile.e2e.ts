@@ -153,3 +153,72 @@ describe('profile and certification', () => {
     }
   })
 })
+
+describe('certification state and profile view', () => {
+  it('a refused licence: 我的认证 shows the reason, 重新认证 with a camera photo, 完成 returns to 我的', async () => {
+    const app = await openApp(server)
+    try {
+      const { page } = app
+      await signIn(page, '13800000004')
+      const mine = win(page, 'page/person')
+      await mine.getByText('我的认证').click()
+      const state = win(page, 'page/person_certified_dtl')
+      await state.getByText('教师资格证认证不通过').waitFor()
+      await state.getByText('证件照片不清晰，请重新上传').waitFor()
+      await expect.poll(() => state.getByLabel('教师资格证编号').inputValue()).toBe('20234200012345678')
+      await state.getByRole('img', { name: '上传教师资格证' }).click()
+      await page.locator('.van-image-preview').waitFor()
+      await page.keyboard.press('Escape')
+      await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+      await state.getByRole('button', { name: '重新认证' }).click()
+
+      const form = win(page, 'page/person_certified')
+      await form.getByRole('tab', { name: '教师资格证' }).click()
+      await form.getByLabel('教师资格证编号').fill('1234567890123456-')
+      const photo = await drawnPhoto(page)
+      await form.getByRole('button', { name: '上传教师资格证' }).click()
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: '拍照' }).click()
+      const fc = await chooser
+      expect(await fc.element().getAttribute('capture')).not.toBeNull()
+      await fc.setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo })
+      await expect.poll(() => form.getByRole('button', { name: '上传教师资格证' }).locator('img').getAttribute('src')).toMatch(/^data:image\/png/)
+      await form.getByRole('button', { name: '提交' }).click()
+      await page.getByText('请输入正确的证件号码').waitFor()
+      await form.getByLabel('教师资格证编号').fill('12345678901234567')
+      await form.getByRole('button', { name: '提交' }).click()
+      await form.getByText('教师资格证认证提交成功').waitFor()
+      await form.getByRole('button', { name: '完成' }).click()
+      await form.waitFor({ state: 'detached' })
+      await state.waitFor({ state: 'detached' })
+      await mine.getByText('我的认证').waitFor()
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('the profile view explains the grades and the editor opens from its edit icon', async () => {
+    const app = await openApp(server)
+    try {
+      const { page } = app
+      await signIn(page, '13800000001')
+      await win(page, 'page/person').getByText('明远老师').click()
+      const profile = win(page, 'page/person_dtl')
+      await profile.getByText('身份证认证').waitFor()
+      await profile.getByText('网教').waitFor()
+      await profile.getByRole('button', { name: '说明' }).click()
+      await page.getByText('等级说明').waitFor()
+      await page.getByText('“升学学士”等级需要积分100分；').waitFor()
+      await expect(page.getByText('“普通用户”等级需要积分0分；').count()).resolves.toBe(0)
+      await page.getByRole('button', { name: '我知道了' }).click()
+      await page.getByText('等级说明').waitFor({ state: 'hidden' })
+      await profile.getByRole('button', { name: '编辑' }).click()
+      const editor = win(page, 'person_edit')
+      await expect.poll(() => editor.getByLabel('昵称').inputValue()).toBe('明远老师')
+      await editor.getByRole('button', { name: '返回' }).last().click()
+      await editor.waitFor({ state: 'detached' })
+    } finally {
+      await app.close()
+    }
+  })
+})
