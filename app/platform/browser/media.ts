@@ -118,7 +118,12 @@ export function browserMedia(files: FileStore, log: (m: string) => void = () => 
     let orientation = 1
     let data = bytes
     if (kind === 'image/jpeg') {
-      const o = jpegOrientation(bytes)
+      let o: ReturnType<typeof jpegOrientation> = null
+      try {
+        o = jpegOrientation(bytes)
+      } catch {
+        // a damaged EXIF block: decode the picture as it is stored
+      }
       if (o && o.value !== 1) {
         orientation = o.value
         data = bytes.slice()
