@@ -1,9 +1,8 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { decodeAnswer } from './escape'
 import { demoKeys } from './seed'
-import { formBody, testServer, type TestServer } from './testing'
+import { decodeAnswer, formBody, testServer, type TestServer } from './testing'
 
 let s: TestServer
 let key: string
@@ -64,7 +63,7 @@ describe('bad requests get a well-formed refusal', () => {
     ['a repeated field', () => post('/lsapi/qrySchoolListForCounselor', 'clientVer=3.0.0&pageNo=1&pageNo=2&pageSize=10&userkey='), 200, 'escaped', '请求参数有误'],
     ['a page size beyond the limit', () => post('/lsapi/qrySchoolListForCounselor', 'clientVer=3.0.0&pageNo=1&pageSize=1000&userkey='), 200, 'escaped', '请求参数有误'],
     ['a missing field of a plain endpoint', () => s.app.inject({ method: 'GET', url: '/lsapi/qryQASubjectList?clientVer=3.0.0' }), 200, 'plain', '请求参数有误'],
-    ['an endpoint not served yet', () => post('/lsapi/cashOut', 'clientVer=3.0.0'), 501, 'escaped', '该功能暂未开放'],
+    ['an endpoint not served yet', () => post('/lsapi/myBadge', 'clientVer=3.0.0'), 501, 'escaped', '该功能暂未开放'],
   ] as const)('for %s', async (_what, send, status, form, rtnMsg) => {
     const res = await send()
     expect(res.statusCode).toBe(status)
