@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { axeViolations } from './a11y'
 import { DEMO_PASSWORD, openApp, startServer, type AppServer } from './harness'
 
 const SCHOOL_KEY = '200000000009'
@@ -217,6 +218,47 @@ describe('certification state and profile view', () => {
       await expect.poll(() => editor.getByLabel('昵称').inputValue()).toBe('明远老师')
       await editor.getByRole('button', { name: '返回' }).last().click()
       await editor.waitFor({ state: 'detached' })
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('accessibility of the profile screens', () => {
+  it('the profile view, the editor with its chooser, the certification state and form', async () => {
+    const app = await openApp(server)
+    try {
+      const { page } = app
+      const found: string[] = []
+      const check = async (id: string) => {
+        await win(page, id).waitFor({ state: 'visible' })
+        await page.waitForTimeout(400)
+        found.push(...(await axeViolations(page, `[data-window="${id}"]`)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`))
+      }
+      await signIn(page, '13800000005')
+      await win(page, 'page/person').getByText('雨晴老师').click()
+      await check('page/person_dtl')
+      await win(page, 'page/person_dtl').getByRole('button', { name: '编辑' }).click()
+      await check('person_edit')
+      await win(page, 'person_edit').getByLabel('所在地区').click()
+      await page.getByText('选择目标省市').waitFor()
+      found.push(...(await axeViolations(page, '.person-edit-chooser')).map((v) => `chooser: ${v.id} ${v.nodes.join(', ')}`))
+      await page.getByRole('button', { name: '关闭' }).click()
+      await page.keyboard.press('Escape')
+      await win(page, 'person_edit').waitFor({ state: 'detached' })
+      await page.keyboard.press('Escape')
+      await win(page, 'page/person_dtl').waitFor({ state: 'detached' })
+      await win(page, 'page/person').getByText('我的认证').click()
+      const form = win(page, 'page/person_certified')
+      await check('page/person_certified')
+      await form.getByRole('tab', { name: '学历证' }).click()
+      await form.getByLabel('学历证编号').fill('A1234567890123456B')
+      await pickFromGallery(page, form.getByRole('button', { name: '上传学历证' }), await drawnPhoto(page))
+      await expect.poll(() => form.getByRole('button', { name: '上传学历证' }).locator('img').getAttribute('src')).toMatch(/^data:/)
+      await form.getByRole('button', { name: '提交' }).click()
+      await form.getByText('学历证认证提交成功').waitFor()
+      await check('page/person_certified')
+      expect(found).toEqual([])
     } finally {
       await app.close()
     }
