@@ -107,8 +107,13 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
       if (profiles.underReview(actor.id)) refuse('您的认证正在审核中，请勿重复提交')
       const imgPath = await storePicture(deps.uploadsDir, picture)
       if (!profiles.submit(actor.id, kind, number, imgPath)) {
+        // another submission got in first: this picture belongs to nothing
         const name = basename(imgPath)
-        if (storedNamePattern.test(name)) unlinkSync(join(deps.uploadsDir, name))
+        try {
+          if (storedNamePattern.test(name)) unlinkSync(join(deps.uploadsDir, name))
+        } catch {
+          // left for the uploads folder's own upkeep
+        }
         refuse('您的认证正在审核中，请勿重复提交')
       }
       return { rtnStatus: true }
