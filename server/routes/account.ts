@@ -21,7 +21,8 @@ export function accountRoutes(app: FastifyInstance, deps: Deps): void {
       const { phoneno, stupassword, usertype } = fields
       if (!/^1[0-9]{10}$/.test(phoneno) || stupassword === '') return wrong
       // Counted before the hash; at a limit even the right password gets the wrong-password answer.
-      const attempt = deps.limiter.begin(phoneno, clientAddress(req))
+      const address = clientAddress(req)
+      const attempt = deps.limiter.begin(phoneno, address)
       if (attempt === null) return wrong
       try {
         const user = users.byPhone(phoneno)
@@ -36,7 +37,10 @@ export function accountRoutes(app: FastifyInstance, deps: Deps): void {
         if (user.frozen) return { flg: loginCode.frozen, rtnMsg: '账户被冻结' }
         attempt.cleared()
         if (fields.isCheckPwd === '11') return { flg: loginCode.ok }
-        return { flg: loginCode.ok, ...loginFields(user, deps.sessions.issue(user.id)) }
+        const key = deps.sessions.issue(user.id)
+        // where a consultant signs in is their own address: their clicks from it are not paid
+        deps.addresses.note(user.id, key, address)
+        return { flg: loginCode.ok, ...loginFields(user, key) }
       } finally {
         attempt.release()
       }
