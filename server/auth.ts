@@ -6,7 +6,6 @@
 // `Authorization: Bearer <loginUK>` of that user's current login.
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import type { Db } from './db'
 import type { ReadCache } from './db/read-cache'
@@ -43,10 +42,8 @@ interface HashJob {
   reject(e: Error): void
 }
 
-/** Default number of hashing workers: a share of the cores that leaves the rest to serving. */
-export const defaultHashWorkers = Math.max(1, Math.min(2, availableParallelism() - 1))
-
-let hashWorkers = defaultHashWorkers
+// one worker hashes about 40 passwords a second; the login limits keep any one caller to a few at a time
+let hashWorkers = 1
 
 /** Sets the number of hashing workers; takes effect for workers started after the call. */
 export function setHashWorkers(n: number): void {

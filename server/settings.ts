@@ -48,7 +48,7 @@ export const defaultLimits: ServerLimits = {
   loginFailures: 5,
   loginAddressFailures: 20,
   loginWindowMinutes: 15,
-  hashWorkers: 2,
+  hashWorkers: 1,
   uploadFileMb: 5,
   userUploadMb: 200,
   clicksPerShareDay: 100,
