@@ -1,7 +1,7 @@
 // A login flood against the reads: 64 connections, each signing in one of 64 fixture
 // accounts with its right password (each from an address of its own, as 64 phones
 // would), while the school list and /index.html are read. The list's throughput and the
-// page's p99 are set against each of them alone in the same run.
+// page's p99 are set against the same reads without the flood, in the same run.
 
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
@@ -12,7 +12,7 @@ import { hashPassword } from '../server/auth'
 import type { Db } from '../server/db'
 import { insertSchool, insertUser } from '../server/db/records'
 import { printFigures, type Figure } from './figure'
-import { load, type LoadResult } from './server'
+import { load, quantile, type LoadResult } from './server'
 
 const ACCOUNTS = 64
 const PASSWORD = 'flood-password'
@@ -29,8 +29,9 @@ async function fixture(db: Db): Promise<void> {
   })()
 }
 
-export async function benchLoginFlood(opts: { durationMs?: number } = {}): Promise<Figure[]> {
-  const durationMs = opts.durationMs ?? 8_000
+export async function benchLoginFlood(opts: { roundMs?: number; rounds?: number } = {}): Promise<Figure[]> {
+  const roundMs = opts.roundMs ?? 2_000
+  const rounds = opts.rounds ?? 8
   const threads = Math.max(1, Math.min(3, Math.floor((availableParallelism() - 2) / 3)))
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-flood-'))
   const staticDir = join(dataDir, 'app')
@@ -65,32 +66,43 @@ export async function benchLoginFlood(opts: { durationMs?: number } = {}): Promi
     // the list read as fast as its answers come, on a few connections: the server's loop stays near full
     const listConnections = 4
     const pageConnections = 4
-    const warm = Math.min(1000, durationMs / 5)
-    await load(list, listConnections, threads, warm)
-    const listAlone = await load(list, listConnections, threads, durationMs)
-    await load(page, pageConnections, 1, warm)
-    const pageAlone = await load(page, pageConnections, 1, durationMs)
-    const [listFlood, pageFlood, flood] = await Promise.all([
-      load(list, listConnections, threads, durationMs),
-      load(page, pageConnections, 1, durationMs),
-      load(logins, ACCOUNTS, threads, durationMs),
-    ]) as [LoadResult, LoadResult, LoadResult]
+    // The reference is the same reads without the flood, in the same run: what the figures
+    // show is what the flood takes from them. The two alternate in short rounds, so that
+    // whatever else the machine does falls on both alike.
+    const warm = Math.min(1000, roundMs / 2)
+    await Promise.all([load(list, listConnections, threads, warm), load(page, pageConnections, 1, warm)])
+    const quiet: LoadResult[][] = []
+    const flooded: LoadResult[][] = []
+    for (let r = 0; r < rounds; r++) {
+      quiet.push(await Promise.all([load(list, listConnections, threads, roundMs), load(page, pageConnections, 1, roundMs)]))
+      flooded.push(await Promise.all([load(list, listConnections, threads, roundMs), load(page, pageConnections, 1, roundMs), load(logins, ACCOUNTS, threads, roundMs)]))
+    }
+    const rps = (results: LoadResult[]) => results.reduce((n, r) => n + r.requests, 0) / results.reduce((n, r) => n + r.seconds, 0)
+    const merged = (results: LoadResult[]) => Float64Array.from(results.flatMap((r) => Array.from(r.latencies))).sort()
+    const column = (rows: LoadResult[][], i: number) => rows.map((row) => row[i] as LoadResult)
+    const listQuiet = rps(column(quiet, 0))
+    const listFlood = rps(column(flooded, 0))
+    const pageQuiet = merged(column(quiet, 1))
+    const pageFlood = merged(column(flooded, 1))
+    const flood = column(flooded, 2)
+    const logins99 = quantile(merged(flood), 0.99)
+    const loginCount = flood.reduce((n, r) => n + r.requests, 0)
+    const loginErrors = flood.reduce((n, r) => n + r.errors, 0) + column(flooded, 0).reduce((n, r) => n + r.errors, 0)
 
-    const rps = (r: LoadResult) => r.requests / r.seconds
     return [
       {
-        name: `qrySchoolListForCounselor req/s under ${ACCOUNTS} connections signing in, at least 0.8 of the list alone`,
-        value: rps(listFlood),
-        ref: rps(listAlone),
-        ratio: rps(listFlood) / rps(listAlone),
-        note: `${flood.requests} logins (${rps(flood).toFixed(0)}/s, ${flood.errors} errors, p50 ${flood.p50ms.toFixed(0)} ms, p99 ${flood.p99ms.toFixed(0)} ms); list errors ${listFlood.errors}`,
+        name: `qrySchoolListForCounselor req/s (${listConnections} connections) under ${ACCOUNTS} connections signing in, at least 0.8 of the same without the flood`,
+        value: listFlood,
+        ref: listQuiet,
+        ratio: listFlood / listQuiet,
+        note: `${rounds} rounds of ${roundMs / 1000} s each way; ${loginCount} logins (${rps(flood).toFixed(0)}/s, p99 ${logins99.toFixed(0)} ms), ${loginErrors} errors`,
       },
       {
-        name: `/index.html p99 latency (ms) under the same flood, at most 2 of the page alone`,
-        value: pageFlood.p99ms,
-        ref: pageAlone.p99ms,
-        ratio: pageFlood.p99ms / pageAlone.p99ms,
-        note: `p50 ${pageFlood.p50ms.toFixed(2)} ms against ${pageAlone.p50ms.toFixed(2)} ms; ${pageFlood.requests} reads, ${pageFlood.errors} errors`,
+        name: `/index.html p99 latency (ms, ${pageConnections} connections reading every 10 ms) under the same flood, at most 2 of the same without it`,
+        value: quantile(pageFlood, 0.99),
+        ref: quantile(pageQuiet, 0.99),
+        ratio: quantile(pageFlood, 0.99) / quantile(pageQuiet, 0.99),
+        note: `p50 ${quantile(pageFlood, 0.5).toFixed(2)} ms against ${quantile(pageQuiet, 0.5).toFixed(2)} ms; ${pageFlood.length} and ${pageQuiet.length} reads`,
       },
     ]
   } finally {

@@ -16,6 +16,8 @@ import { demoKeys } from '../server/seed'
 import { printFigures, type Figure } from './figure'
 
 export interface LoadResult {
+  /** every answer's latency (ms), sorted */
+  latencies: Float64Array
   requests: number
   errors: number
   seconds: number
@@ -130,13 +132,19 @@ function thread(target: Target, from: number, connections: number, durationMs: n
   })
 }
 
+/** The p-quantile of sorted latencies. */
+export function quantile(sorted: Float64Array, q: number): number {
+  return sorted.length === 0 ? Infinity : (sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] as number)
+}
+
 /** The connections spread over the load threads, all for the same time. */
 export async function load(target: Target, connections: number, threads: number, durationMs: number): Promise<LoadResult> {
   const shares = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0))
   const results = await Promise.all(shares.map((n, t) => thread(target, shares.slice(0, t).reduce((a, b) => a + b, 0), n, durationMs)))
   const sorted = Float64Array.from(results.flatMap((r) => Array.from(r.latencies))).sort()
-  const at = (q: number) => (sorted.length === 0 ? Infinity : (sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] as number))
+  const at = (q: number) => quantile(sorted, q)
   return {
+    latencies: sorted,
     requests: sorted.length,
     errors: results.reduce((n, r) => n + r.errors, 0),
     seconds: Math.max(...results.map((r) => r.seconds)),

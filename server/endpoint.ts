@@ -173,7 +173,7 @@ function callerOf(req: FastifyRequest, deps: Deps): { caller: Caller | null; key
   return { caller: user, key }
 }
 
-const texts413 = '上传的文件过大'
+const tooLargeText = '上传的文件过大'
 const quotaText = '上传的图片已超出存储上限'
 
 /**
@@ -188,7 +188,7 @@ function refuseEarly(req: FastifyRequest, reply: FastifyReply, def: EndpointDef,
   if (caller === null) answer = refusalOf(def, texts.denied, 'denied')
   else if (Number.isFinite(length) && length > uploadBodyLimit(def, deps.limits.upload)) {
     status = 413
-    answer = refusalOf(def, texts413, 'invalid')
+    answer = refusalOf(def, tooLargeText, 'invalid')
   }
   if (answer === null) return null
   reply.header('connection', 'close')

@@ -75,10 +75,12 @@ describe('form bodies', () => {
 })
 
 describe('login attempts', () => {
-  it('evaluates at most the limit of 100 parallel wrong passwords, and refuses the right one after them', async () => {
+  it('evaluates at most the limit of 100 parallel wrong passwords, and refuses the right one within and after them', async () => {
     await start()
-    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => login(consultant.phoneno, `wrong-${i}`, `10.0.${i}.1`)))
-    expect(answers.every((a) => a.flg === 2)).toBe(true)
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => login(consultant.phoneno, i === 60 ? password : `wrong-${i}`, `10.0.${i}.1`)),
+    )
+    expect(answers.every((a) => a.flg === 2 && a.loginUK === undefined)).toBe(true)
     expect(count('SELECT count(*) FROM login_failures')).toBeLessThanOrEqual(5)
     const right = await login(consultant.phoneno, password, '10.1.0.1')
     expect(right).toEqual({ flg: 2, rtnMsg: '手机号或密码错误' })

@@ -1,10 +1,11 @@
 // Faults that only a real connection shows: slow clients, too many connections, uploads
 // refused before their body, a login flood against file reads.
 
+import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { ServerOptions } from './app'
 import { decodeAnswer } from './escape'
@@ -173,4 +174,22 @@ describe('a login flood', () => {
     // on the shared thread pool this read waited for most of the flood (well over a second)
     expect(ms).toBeLessThan(400)
   })
+})
+
+describe('a second server process', () => {
+  it('refuses to start on a data folder that a running server holds, saying why', async () => {
+    const t = await listening()
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: resolve(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: t.dataDir, STATIC_DIR: join(t.dataDir, 'no-app'), LOG: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let err = ''
+    child.stderr.on('data', (d: Buffer) => void (err += d.toString()))
+    const code = await new Promise<number | null>((res) => child.once('exit', res))
+    expect(code).toBe(1)
+    expect(err).toMatch(/another server is already running on the data folder/)
+    // the running one is untouched
+    expect((await t.call('ip/getIP')).answer.rtnStatus).toBe(true)
+  }, 30_000)
 })
