@@ -43,7 +43,7 @@ export interface UploadedFile {
   field: string
   kind: PictureKind
   bytes: number
-  /** where it waits; moved by storePicture */
+  /** where it is: waiting, or once stored its stored file */
   path: string
   /** the picture's bytes, read from disk when a handler asks for them */
   readonly data: Buffer
@@ -165,9 +165,10 @@ export function storePicture(uploadsDir: string, file: UploadedFile): string {
   const target = join(uploadsDir, name)
   if (file.stored !== undefined) {
     // stored twice: a copy, so that each address has a file of its own
-    writeFileSync(target, readFileSync(join(uploadsDir, file.stored)), { flag: 'wx', mode: 0o600 })
+    writeFileSync(target, readFileSync(file.path), { flag: 'wx', mode: 0o600 })
   } else {
     renameSync(file.path, target)
+    file.path = target
     file.stored = name
   }
   storedNames.get(file)?.push(name)
