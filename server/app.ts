@@ -118,7 +118,7 @@ function lockDataDir(dataDir: string): Database.Database {
   } catch (e) {
     lock.close()
     if ((e as { code?: unknown }).code === 'SQLITE_BUSY') {
-      throw new Error(`another server is already running on the data folder ${dataDir}: stop it first, or give this one another DATA_DIR`)
+      throw new Error(`another server is already running on the data folder ${dataDir}: stop it first, or give this one another DATA_DIR`, { cause: e })
     }
     throw e
   }

@@ -8,8 +8,7 @@ import { buildServer, type ServerOptions } from './app'
 import { hashPassword } from './auth'
 import type { Db } from './db'
 import { insertCertification, insertSchool, insertUser } from './db/records'
-import { decodeAnswer } from './escape'
-import { testServer, type TestServer } from './testing'
+import { decodeAnswer, testServer, type TestServer } from './testing'
 
 const consultant = { userkey: 'c1', phoneno: '13700000001' }
 const student = { userkey: 's1', phoneno: '13700000101' }

@@ -8,8 +8,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { ServerOptions } from './app'
-import { decodeAnswer } from './escape'
-import { testServer, type TestServer } from './testing'
+import { decodeAnswer, testServer, type TestServer } from './testing'
 
 let s: TestServer | undefined
 let port = 0
