@@ -17,6 +17,7 @@ import { registerMedia } from './media'
 import { accountRoutes } from './routes/account'
 import { profileRoutes } from './routes/profile'
 import { questionRoutes } from './routes/questions'
+import { registerRoutes } from './routes/register'
 import { schoolRoutes } from './routes/schools'
 import { sharePageRoutes } from './routes/share-page'
 import { shellRoutes } from './routes/shell'
@@ -175,6 +176,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   schoolRoutes(app, deps)
   questionRoutes(app, deps)
   accountRoutes(app, deps)
+  registerRoutes(app, deps)
   profileRoutes(app, deps)
   studentRoutes(app, deps)
   sharePageRoutes(app, deps)

@@ -20,6 +20,7 @@ import {
   type NewUser,
 } from './db/records'
 import { mediaPath } from './media'
+import { seedAccount } from './demo/account'
 
 export interface DemoAccount {
   phoneno: string
@@ -302,5 +303,6 @@ function writeDemo(db: Db, hashes: string[]): void {
     .run(c1, 'mingyuan@example.com', '李明远', 20000, '2025-06-16 09:00:00', '2025-06-16 09:00:00')
   insertLedger(db, { userId: c1, kind: 'withdraw', amountFen: -20000, withdrawalId: Number(w.lastInsertRowid), createdAt: '2025-06-16 09:00:00' })
 
+  seedAccount(db, { cid, sid, schoolIds, schoolNames })
   putSetting(db, 'seeded', 'demo')
 }

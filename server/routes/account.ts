@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { verifyPassword } from '../auth'
+import { passwordChecks } from '../data/phone-change'
 import { loginFields, userData } from '../data/users'
 import type { Deps } from '../deps'
 import { rule, serve } from '../endpoint'
@@ -15,6 +16,7 @@ const wrong = { flg: loginCode.wrong, rtnMsg: '手机号或密码错误' }
 
 export function accountRoutes(app: FastifyInstance, deps: Deps): void {
   const users = userData(deps.db)
+  const checks = passwordChecks(deps.db, deps.now)
 
   serve(app, deps, 'user/userlogin', {
     fields: { phoneno: rule.text(20), stupassword: rule.text(64), usertype: rule.text(2), isCheckPwd: rule.text(2, true) },
@@ -33,7 +35,11 @@ export function accountRoutes(app: FastifyInstance, deps: Deps): void {
       if (usertype === appUserType.student && user.usertype === appUserType.consultant) return { flg: loginCode.consultant, rtnMsg: '此手机号已注册为咨询师' }
       if (user.frozen) return { flg: loginCode.frozen, rtnMsg: '账户被冻结' }
       deps.limiter.cleared(phoneno)
-      if (fields.isCheckPwd === '11') return { flg: loginCode.ok }
+      if (fields.isCheckPwd === '11') {
+        // the new-number code goes out only after this check
+        checks.passed(user.id)
+        return { flg: loginCode.ok }
+      }
       return { flg: loginCode.ok, ...loginFields(user, deps.sessions.issue(user.id)) }
     },
   })
