@@ -17,11 +17,13 @@ const ATTRS_BY_TAG: Readonly<Record<string, readonly string[]>> = {
   a: ['href'],
 }
 
-// One list for every kind today; kept per kind so one can be narrowed alone.
+// The agreement honours headings and paragraphs only: no pictures, links or tables.
+const AGREEMENT_TAGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br']
+
 const TAGS_BY_KIND: Readonly<Record<RichKind, readonly string[]>> = {
   schoolIntro: TEXT_TAGS,
   brochure: TEXT_TAGS,
-  agreement: TEXT_TAGS,
+  agreement: AGREEMENT_TAGS,
   article: TEXT_TAGS,
 }
 
