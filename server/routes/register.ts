@@ -4,6 +4,7 @@
 
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { USER_CONSULTANT } from '../../app/common/codes'
 import { hashPassword } from '../auth'
 import { getSetting } from '../db'
 import { insertUser } from '../db/records'
@@ -30,7 +31,7 @@ export const registerTexts = {
 } as const
 
 const passwordPattern = /^[A-Za-z0-9]{6,12}$/
-const consultant = '2'
+const consultant = USER_CONSULTANT
 const feedbackMax = 2000
 
 export function registerRoutes(app: FastifyInstance, deps: Deps): void {
