@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { launchBrowser, ROOT, startServer, type AppServer } from '../e2e/harness'
+import { ensureTestBuild } from '../scripts/test-build'
 import type { Browser } from 'playwright-core'
 
 export interface BenchEnv {
@@ -29,12 +30,9 @@ async function buildFloor(): Promise<string> {
   return out
 }
 
-async function buildApp(): Promise<void> {
-  await build({ root: ROOT, logLevel: 'warn' })
-}
 
 export async function benchEnv(): Promise<BenchEnv> {
-  await buildApp()
+  ensureTestBuild(ROOT)
   const floorDist = await buildFloor()
   const app = await startServer()
   const floor = await startServer({ env: { STATIC_DIR: floorDist } })

@@ -5,12 +5,11 @@
 //
 //   npm run manual:shots              all pictures
 //   npm run manual:shots -- funImg_3_5 funImg_1   only these
-import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD, launchBrowser, newContext, ROOT, startServer } from '../e2e/harness'
-import { distIsStale } from './build-state'
+import { ensureTestBuild } from './test-build'
 
 const OUT = join(ROOT, 'app', 'images', 'fun')
 /** The demo consultant with a complete profile, approved certification, earnings and students. */
@@ -123,11 +122,8 @@ async function main(): Promise<void> {
   const names = wanted.length > 0 ? wanted : Object.keys(shots)
   for (const n of names) if (!(n in shots)) throw new Error(`no such picture: ${n}`)
 
-  if (distIsStale(ROOT)) {
-    execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-      cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' },
-    })
-  }
+  // the browser tests' build, which the harness's server serves
+  ensureTestBuild(ROOT)
   mkdirSync(OUT, { recursive: true })
   const server = await startServer()
   const browser = await launchBrowser()

@@ -15,6 +15,7 @@ import type { Deps } from './deps'
 import { refusalOf, sendAnswer, serveTheRest, texts } from './endpoint'
 import { registerMedia } from './media'
 import { accountRoutes } from './routes/account'
+import { earningsRoutes } from './routes/earnings'
 import { profileRoutes } from './routes/profile'
 import { questionRoutes } from './routes/questions'
 import { registerRoutes } from './routes/register'
@@ -179,6 +180,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerRoutes(app, deps)
   profileRoutes(app, deps)
   studentRoutes(app, deps)
+  earningsRoutes(app, deps)
   sharePageRoutes(app, deps)
   serveTheRest(app, deps)
 

@@ -21,6 +21,7 @@ import {
 } from './db/records'
 import { mediaPath } from './media'
 import { seedAccount } from './demo/account'
+import { seedEarnings } from './demo/earnings'
 
 export interface DemoAccount {
   phoneno: string
@@ -304,5 +305,6 @@ function writeDemo(db: Db, hashes: string[]): void {
   insertLedger(db, { userId: c1, kind: 'withdraw', amountFen: -20000, withdrawalId: Number(w.lastInsertRowid), createdAt: '2025-06-16 09:00:00' })
 
   seedAccount(db, { cid, sid, schoolIds, schoolNames })
+  seedEarnings(db, { cid, sid, schoolIds, schoolNames })
   putSetting(db, 'seeded', 'demo')
 }

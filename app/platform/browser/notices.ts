@@ -100,7 +100,8 @@ export function createNotices(overlays: OverlayStack): Notices {
           actions: items.map((name) => ({ name })),
           onSelect: (_a: unknown, index: number) => choose(index),
           onCancel: () => choose(-1),
-          'onUpdate:show': (v: boolean) => { if (!v) choose(-1) },
+          // The sheet hides itself before it reports the chosen item: cancel only once that had its turn.
+          'onUpdate:show': (v: boolean) => { if (!v) setTimeout(() => choose(-1), 0) },
         }),
       )
     },
