@@ -19,6 +19,9 @@ import {
   insertVisit,
   type NewUser,
 } from './db/records'
+import { seedColumn } from './demo/column'
+import { seedQuestions } from './demo/questions'
+import { seedMessages } from './demo/messages'
 import { mediaPath } from './media'
 import { seedAccount } from './demo/account'
 import { seedEarnings } from './demo/earnings'
@@ -305,6 +308,9 @@ function writeDemo(db: Db, hashes: string[]): void {
   insertLedger(db, { userId: c1, kind: 'withdraw', amountFen: -20000, withdrawalId: Number(w.lastInsertRowid), createdAt: '2025-06-16 09:00:00' })
 
   seedAccount(db, { cid, sid, schoolIds, schoolNames })
+  seedColumn(db, { cid, sid, schoolIds, schoolNames })
+  seedQuestions(db, { cid, sid, schoolIds, schoolNames })
+  seedMessages(db, { cid, sid, schoolIds, schoolNames })
   seedEarnings(db, { cid, sid, schoolIds, schoolNames })
   putSetting(db, 'seeded', 'demo')
 }

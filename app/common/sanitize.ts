@@ -17,14 +17,21 @@ const ATTRS_BY_TAG: Readonly<Record<string, readonly string[]>> = {
   a: ['href'],
 }
 
+// Kept per kind so one can be narrowed alone. An article body is the composer's
+// text: lines and paragraphs only; its pictures are drawn by the article screen.
 // The agreement honours headings and paragraphs only: no pictures, links or tables.
-const AGREEMENT_TAGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br']
-
 const TAGS_BY_KIND: Readonly<Record<RichKind, readonly string[]>> = {
   schoolIntro: TEXT_TAGS,
   brochure: TEXT_TAGS,
-  agreement: AGREEMENT_TAGS,
-  article: TEXT_TAGS,
+  agreement: ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br'],
+  article: ['p', 'br', 'div'],
+}
+
+const ATTRS_BY_KIND: Readonly<Record<RichKind, readonly string[]>> = {
+  schoolIntro: ['colspan', 'rowspan', 'src', 'alt', 'width', 'height', 'href'],
+  brochure: ['colspan', 'rowspan', 'src', 'alt', 'width', 'height', 'href'],
+  agreement: [],
+  article: [],
 }
 
 const SIZE = /^\d{1,4}%?$/
@@ -69,7 +76,7 @@ function attrOk(tag: string, name: string, value: string): boolean {
 function configFor(kind: RichKind): Config {
   return {
     ALLOWED_TAGS: [...TAGS_BY_KIND[kind]],
-    ALLOWED_ATTR: ['colspan', 'rowspan', 'src', 'alt', 'width', 'height', 'href'],
+    ALLOWED_ATTR: [...ATTRS_BY_KIND[kind]],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
