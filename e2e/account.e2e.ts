@@ -102,6 +102,52 @@ describe('registration screen', () => {
   })
 })
 
+describe('registration', () => {
+  it('registers a new consultant with the SMS code, completes the profile and lands on the tabs signed in', async () => {
+    const app = await openApp(server)
+    try {
+      const { page } = app
+      const NEW = '13512340002'
+      const login = await openLogin(page)
+      await login.getByText('注册', { exact: true }).click()
+      const reg = win(page, 'reg')
+      await reg.getByPlaceholder('手机号码').pressSequentially(NEW)
+      await reg.getByRole('button', { name: '获取验证码' }).click()
+      await reg.getByText('重新获取(60)').waitFor()
+      const code = reg.getByPlaceholder('验证码')
+      await code.pressSequentially(`${await smsCode(NEW)}9`)
+      expect(await code.inputValue()).toHaveLength(4)
+      await reg.getByPlaceholder('设置6-12位英文数字密码').pressSequentially('start2026')
+      await reg.getByRole('button', { name: '注册', exact: true }).click()
+
+      const editor = page.locator('[data-screen="page/person_edit"]')
+      await editor.getByText('编辑资料').waitFor()
+      expect(JSON.parse((await storedRecord(page))!)).toMatchObject({ phoneno: '', honortitle: '普通用户', nickname: '' })
+      // registration ends only with a saved profile
+      await page.keyboard.press('Escape')
+      expect(await editor.isVisible()).toBe(true)
+      await editor.getByLabel('昵称').fill('新来的老师')
+      await editor.getByRole('radio', { name: '男' }).click()
+      await expect.poll(() => editor.getByLabel('所在地区').inputValue()).not.toBe('')
+      await editor.getByRole('button', { name: '网教', exact: true }).click()
+      await editor.getByRole('button', { name: '保存' }).click()
+      await editor.waitFor({ state: 'detached' })
+      await reg.waitFor({ state: 'detached' })
+      await login.waitFor({ state: 'detached' })
+
+      const mine = win(page, 'page/person')
+      await mine.getByText('新来的老师').waitFor()
+      expect(await mine.getByText('立即登录，更多体验').count()).toBe(0)
+      // the new account signs in with its password
+      await signOut(page)
+      await signIn(page, NEW, 'start2026')
+      expect(JSON.parse((await storedRecord(page))!)).toMatchObject({ phoneno: NEW, nickname: '新来的老师' })
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('settings', () => {
   it('signs out: the mine tab shows its signed-out block and the record is gone', async () => {
     const app = await openApp(server)
