@@ -69,7 +69,7 @@ const shots: Record<string, Step> = {
     const home = await shown(page, 'page/main')
     await home.getByRole('button', { name: '搜索' }).click()
     const search = await shown(page, 'page/search')
-    await search.getByPlaceholder('搜索院校').fill('武汉')
+    await search.getByPlaceholder('搜索院校').fill('学院')
     await search.getByPlaceholder('搜索院校').press('Enter')
     await search.locator('.school-row').first().waitFor({ timeout: WAIT })
     return search
