@@ -23,6 +23,18 @@ async function loginRecord(): Promise<string> {
   return JSON.stringify({ login_id: userkey, ...fields })
 }
 
+/** How many replies to the consultant the first page of the server's list holds. */
+async function replyCount(page: Page): Promise<number> {
+  // the app's own record: a second sign-in would make its key stale
+  const record = JSON.parse((await page.evaluate(() => localStorage.getItem('dmk_user_info'))) ?? '{}') as { login_id: string; loginUK: string }
+  const res = await fetch(`${server.url}/lsapi/qryReplyToMeListCounselor?${new URLSearchParams({ userkey: record.login_id, pageNo: '1', pageSize: '20', clientVer: '3.0.0' })}`, {
+    headers: { Authorization: `Bearer ${record.loginUK}` },
+  })
+  const decoded = decodeBody(await res.text(), 'plain')
+  if (!decoded.ok) throw new Error('reply list undecodable')
+  return ((decoded.value as { rows?: unknown[] }).rows ?? []).length
+}
+
 /** Waits for a figure on screen: the tabs' chunks load after the first paint, so allow for it. */
 const poll = (read: () => Promise<number>, value: number) => expect.poll(read, { timeout: 15_000 }).toBe(value)
 
@@ -64,9 +76,9 @@ describe('message centre, aid cards and my students', () => {
       await poll(() => tabItem(page, '消息').locator('.van-badge--dot').count(), 0)
 
       const replies = notice(page).locator('.notice-reply')
-      await poll(() => replies.count(), 9)
-      const first = replies.first()
-      expect(await first.locator('.notice-name').textContent()).toBe('张小雨')
+      await poll(() => replies.count(), await replyCount(page))
+      // 张小雨's reply to the consultant's article
+      const first = replies.filter({ hasText: '如何选择适合自己的升学方式' }).filter({ has: page.locator('.notice-name', { hasText: '张小雨' }) }).first()
       await first.getByText('回复 我').waitFor()
       await first.getByText('如何选择适合自己的升学方式').waitFor()
       await replies.filter({ hasText: '老师，学费可以分期交吗？' }).getByText('可以先看看学校的招生简章，学费和奖助政策写得很清楚。').waitFor()

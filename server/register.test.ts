@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EndpointName } from '../app/common/endpoints'
 import { hashPassword } from './auth'
@@ -158,8 +160,7 @@ describe('SMS codes', () => {
     const reg = await lastCode(free)
     await register(free, reg)
 
-    const { readFileSync } = await import('node:fs')
-    const outbox = readFileSync(`${s.dataDir}/sms-outbox.log`, 'utf8')
+    const outbox = readFileSync(join(s.dataDir, 'sms-outbox.log'), 'utf8')
     expect(outbox).toContain(second)
     expect(outbox).toContain(reg)
     expect(log.length).toBeGreaterThan(0)

@@ -270,11 +270,11 @@ describe('sign-up and share', () => {
 
   describe('the shared school page', () => {
     const uk = '20251005090307000042'
-    const open = (query: Record<string, string>, headers: Record<string, string> = {}) =>
-      s.app.inject({ method: 'GET', url: `/lswx/lstdx/page/school_share.html?${new URLSearchParams(query)}`, headers })
+    const open = (query: Record<string, string>, headers: Record<string, string> = {}, remoteAddress = '192.0.2.1') =>
+      s.app.inject({ method: 'GET', url: `/lswx/lstdx/page/school_share.html?${new URLSearchParams(query)}`, headers, remoteAddress })
     const clicks = () => count(`SELECT count(*) AS n FROM ledger WHERE kind = 'click'`)
 
-    it('shows the school and pays click earnings once per terminal of the share key', async () => {
+    it('shows the school and pays click earnings once per terminal (address) of the share key', async () => {
       await share(school(0), uk)
       const paid = clicks()
       const query = { schoolkey: school(0), fxpersonkey: c1, uk, platform: '2' }
@@ -282,16 +282,15 @@ describe('sign-up and share', () => {
       expect(first.statusCode).toBe(200)
       expect(first.body).toContain('武汉明德理工学院')
       expect(first.headers['content-security-policy']).toMatch(/default-src 'none'/)
-      const cookie = String(first.headers['set-cookie']).split(';')[0] as string
       expect(clicks()).toBe(paid + 1)
 
-      await open(query, { 'user-agent': 'phone A', cookie }) // the same terminal, by its cookie
-      await open(query, { 'user-agent': 'phone A' }) // and by its address and browser
+      // another cookie or browser name from the same address is the same terminal
+      await open(query, { 'user-agent': 'phone B', cookie: 'lsvt=0123456789abcdef0123456789abcdef' })
       expect(clicks()).toBe(paid + 1)
-      await open(query, { 'user-agent': 'phone B' })
+      await open(query, { 'user-agent': 'phone A' }, '192.0.2.2')
       expect(clicks()).toBe(paid + 2)
-      await open({ ...query, fxpersonkey: demoKeys.user(3) }, { 'user-agent': 'phone C' }) // not that consultant's share
-      await open({ ...query, uk: '20251005090307000043' }, { 'user-agent': 'phone D' }) // no such share
+      await open({ ...query, fxpersonkey: demoKeys.user(3) }, {}, '192.0.2.3') // not that consultant's share
+      await open({ ...query, uk: '20251005090307000043' }, {}, '192.0.2.4') // no such share
       expect(clicks()).toBe(paid + 2)
     })
 

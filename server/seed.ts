@@ -307,10 +307,12 @@ function writeDemo(db: Db, hashes: string[]): void {
     .run(c1, 'mingyuan@example.com', '李明远', 20000, '2025-06-16 09:00:00', '2025-06-16 09:00:00')
   insertLedger(db, { userId: c1, kind: 'withdraw', amountFen: -20000, withdrawalId: Number(w.lastInsertRowid), createdAt: '2025-06-16 09:00:00' })
 
-  seedAccount(db, { cid, sid, schoolIds, schoolNames })
-  seedColumn(db, { cid, sid, schoolIds, schoolNames })
-  seedQuestions(db, { cid, sid, schoolIds, schoolNames })
-  seedMessages(db, { cid, sid, schoolIds, schoolNames })
-  seedEarnings(db, { cid, sid, schoolIds, schoolNames })
+  // the areas' own demo data; the message centre's picks among the base seed's answers, so it comes first
+  const demo = { cid, sid, schoolIds, schoolNames }
+  seedMessages(db, demo)
+  seedColumn(db, demo)
+  seedQuestions(db, demo)
+  seedEarnings(db, demo)
+  seedAccount(db, demo)
   putSetting(db, 'seeded', 'demo')
 }

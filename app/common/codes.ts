@@ -47,6 +47,9 @@ export const STUDENTS_VERIFIED = '2'
 export const VISIT_UNSEEN = '10'
 export const VISIT_SEEN = '11'
 
+/** A reply to a question or an article holds at most this many units. */
+export const REPLY_MAX_LENGTH = 500
+
 /** The fields of expertise a consultant chooses from (the profile editor's tags). */
 export const expertiseTags = ['网教', '自考', '成教', '普教', '培训', '出国留学', '校企合作'] as const
 export const MAX_EXPERTISE = 3

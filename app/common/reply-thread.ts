@@ -14,8 +14,6 @@ export const PLACEHOLDER = '回复'
 export const PLACEHOLDER_TO = '回复：'
 export const EMPTY_REPLY = '回复内容不能为空！'
 export const REPLY_SENT = '发表成功'
-/** the reply input takes at most this many characters */
-export const REPLY_MAX_LENGTH = 500
 
 export const EXPAND = '展开'
 export const COLLAPSE = '收起'

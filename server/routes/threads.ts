@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { SUBJECT_ARTICLE, SUBJECT_QUESTION, textLength } from '../../app/common/codes'
+import { REPLY_MAX_LENGTH, SUBJECT_ARTICLE, SUBJECT_QUESTION, textLength } from '../../app/common/codes'
 import { pageInfo, windowOf } from '../data/paging'
 import { threadData, type SubjectKind } from '../data/threads'
 import { userData } from '../data/users'
@@ -12,7 +12,6 @@ import { refuse, rule, serve } from '../endpoint'
 import { platformTime } from '../time'
 
 /** The longest reply, in UTF-16 units, as the app's input counts them. */
-export const replyMaxLength = 500
 
 export function threadRoutes(app: FastifyInstance, deps: Deps): void {
   const threads = threadData(deps.db)
@@ -53,22 +52,22 @@ export function threadRoutes(app: FastifyInstance, deps: Deps): void {
       subject_id: rule.someKey,
       bereplyuserkey: rule.key,
       // the limit is checked below in UTF-16 units; the schema only bounds the size
-      content: rule.text(replyMaxLength * 2),
+      content: rule.text(REPLY_MAX_LENGTH * 2),
       subject_type: rule.oneOf(SUBJECT_QUESTION, SUBJECT_ARTICLE),
-      content_bereply: rule.text(replyMaxLength * 2),
+      content_bereply: rule.text(REPLY_MAX_LENGTH * 2),
     },
     handle: ({ fields, actor }) => {
       const kind = fields.subject_type as SubjectKind
       if (threads.subjectOwner(kind, fields.subject_id) === undefined) refuse(kind === SUBJECT_QUESTION ? '问题不存在' : '文章不存在')
       if (fields.content.trim() === '') refuse('回复内容不能为空！')
-      if (textLength(fields.content) > replyMaxLength) refuse(`回复内容不能超过${replyMaxLength}字`)
+      if (textLength(fields.content) > REPLY_MAX_LENGTH) refuse(`回复内容不能超过${REPLY_MAX_LENGTH}字`)
       let bereplyUserId: number | null = null
       if (fields.bereplyuserkey !== '') {
         const target = users.byKey(fields.bereplyuserkey)
         if (!target || !threads.isThreadAuthor(kind, fields.subject_id, target.id)) refuse('回复对象有误')
         bereplyUserId = target.id
       }
-      if (textLength(fields.content_bereply) > replyMaxLength) refuse('回复对象有误')
+      if (textLength(fields.content_bereply) > REPLY_MAX_LENGTH) refuse('回复对象有误')
       threads.addReply({
         replyId: `41${randomBytes(9).toString('hex')}`,
         kind,

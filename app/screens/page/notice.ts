@@ -120,8 +120,8 @@ export function create(win: AppWin) {
     fetch: current(pageFetch(win, 'qryRecentVisitor', (pageNo, pageSize) => ({
       userkey: userkey(), pageNo: String(pageNo), pageSize: String(pageSize),
     }), { map: visitorItem })),
-    // a failed page is asked again by the next pull-up
-    onFailure: (_answer, pageNo, isMore) => { if (isMore) visitors.page = pageNo - 1 },
+    // a failed page is asked again by the next pull-up (the page number moves only with an answer)
+    onFailure: nothing,
     onPage: (rows) => { if (rows.some((r) => r.unread)) win.call(win.parent, 'addTip') },
   })
 

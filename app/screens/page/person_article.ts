@@ -42,38 +42,11 @@ export function rowOf(r: Partial<ArticleSummaryRow>): ColumnRow {
   }
 }
 
-/**
- * Empty-page paging as this list counts it: the page number moves only when a page
- * came back (after the empty state too), page 1 replaces the rows and later pages
- * add to them, and a pull-up ends the list only with a page that has no rows.
- */
-class ColumnList extends EmptyPageList<ColumnRow> {
-  override load(onSent?: () => void): void { this.ask(false, onSent) }
-
-  override loadMore(): void {
-    if (this.state.finished) return
-    this.ask(true)
-  }
-
-  private ask(isMore: boolean, onSent?: () => void): void {
-    const pageNo = this.page
-    this.request(pageNo, isMore, (a) => {
-      if (pageNo === 1) this.replace(a.rows)
-      else this.append(a.rows)
-      if (isMore) {
-        this.state.loading = false
-        if (a.rows.length === 0) this.state.finished = true
-      }
-      this.page = pageNo + 1
-    }, onSent)
-  }
-}
-
 export function create(win: AppWin) {
   const host = win.host
   const userkey = readLoginRecord(host)?.login_id ?? ''
 
-  const list = new ColumnList(win, {
+  const list = new EmptyPageList<ColumnRow>(win, {
     pageSize: PAGE_SIZE,
     sizeAfterRefresh: PAGE_SIZE_AFTER_PULL,
     clearOnRefresh: false,
