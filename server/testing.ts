@@ -124,7 +124,7 @@ export async function startServerProcess(dataDir: string): Promise<ServerProcess
     },
     async upload(name, parts, key) {
       const { payload, headers } = multipartBody([{ name: 'clientVer', value: '3.0.0' }, ...parts])
-      return answer(name, await fetch(`${url}/lsapi/${name}`, { method: 'POST', headers: { ...headers, ...auth(key) }, body: payload }))
+      return answer(name, await fetch(`${url}/lsapi/${name}`, { method: 'POST', headers: { ...headers, ...auth(key) }, body: new Uint8Array(payload) }))
     },
   }
 }
