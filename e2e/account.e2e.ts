@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { axeViolations } from './a11y'
 import { DEMO_PASSWORD, openApp, startServer, type AppServer } from './harness'
 
 // Demo consultants of the stand-in server (server/seed.ts); each test moves a different one.
@@ -307,6 +308,53 @@ describe('phone number change', () => {
       await signOut(page, win(page, 'page/person_set'))
       await signIn(page, NEW, DEMO_PASSWORD)
       expect(JSON.parse((await storedRecord(page))!)).toMatchObject({ phoneno: NEW })
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('accessibility of the account screens', () => {
+  it('registration, recovery, settings and the screens it leads to have no serious axe findings', async () => {
+    const app = await openApp(server)
+    try {
+      const { page } = app
+      const found: string[] = []
+      const check = async (id: string) => {
+        await win(page, id).waitFor({ state: 'visible' })
+        await page.waitForTimeout(400)
+        found.push(...(await axeViolations(page, `[data-window="${id}"]`)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`))
+      }
+      const login = await openLogin(page)
+      await login.getByText('注册', { exact: true }).click()
+      await win(page, 'reg').getByPlaceholder('手机号码').pressSequentially('13512340003')
+      await win(page, 'reg').getByRole('button', { name: '获取验证码' }).click()
+      await win(page, 'reg').getByText('重新获取(60)').waitFor()
+      await check('reg')
+      await win(page, 'reg').getByRole('button', { name: '关闭' }).click()
+      await login.getByText('忘记密码').click()
+      await check('forget_password')
+      await win(page, 'forget_password').getByRole('button', { name: '返回' }).click()
+      await login.getByRole('button', { name: '关闭' }).click()
+      await login.waitFor({ state: 'detached' })
+
+      await signIn(page, MINGYUAN.phone, DEMO_PASSWORD)
+      const settings = await openSettings(page)
+      await check('page/person_set')
+      for (const [label, id] of [['修改密码', 'change_password'], ['修改手机号码', 'change_tel'], ['意见反馈', 'page/person_feedback'], ['用户协议', 'page/person_pact'], ['功能介绍', 'page/funtion']] as const) {
+        await settings.getByText(label, { exact: true }).click()
+        await check(id)
+        if (id === 'change_tel') {
+          await win(page, id).getByLabel('登录密码').fill(DEMO_PASSWORD)
+          await win(page, id).getByRole('button', { name: '下一步' }).click()
+          await check('page/change_tel_1')
+          await win(page, 'page/change_tel_1').getByRole('button', { name: '返回' }).click()
+          await win(page, 'page/change_tel_1').waitFor({ state: 'detached' })
+        }
+        await win(page, id).getByRole('button', { name: '返回' }).click()
+        await win(page, id).waitFor({ state: 'detached' })
+      }
+      expect(found).toEqual([])
     } finally {
       await app.close()
     }
