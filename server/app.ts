@@ -22,6 +22,7 @@ import { messageRoutes } from './routes/messages'
 import { earningsRoutes } from './routes/earnings'
 import { profileRoutes } from './routes/profile'
 import { questionRoutes } from './routes/questions'
+import { registerRoutes } from './routes/register'
 import { schoolRoutes } from './routes/schools'
 import { sharePageRoutes } from './routes/share-page'
 import { shellRoutes } from './routes/shell'
@@ -281,6 +282,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   schoolRoutes(app, deps)
   questionRoutes(app, deps)
   accountRoutes(app, deps)
+  registerRoutes(app, deps)
   profileRoutes(app, deps)
   studentRoutes(app, deps)
   columnRoutes(app, deps)

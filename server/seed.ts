@@ -23,6 +23,7 @@ import { seedColumn } from './demo/column'
 import { seedQuestions } from './demo/questions'
 import { seedMessages } from './demo/messages'
 import { mediaPath } from './media'
+import { seedAccount } from './demo/account'
 import { seedEarnings } from './demo/earnings'
 
 export interface DemoAccount {
@@ -312,5 +313,6 @@ function writeDemo(db: Db, hashes: string[]): void {
   seedColumn(db, demo)
   seedQuestions(db, demo)
   seedEarnings(db, demo)
+  seedAccount(db, demo)
   putSetting(db, 'seeded', 'demo')
 }

@@ -98,12 +98,23 @@ describe('sanitize keeps formatting', () => {
     ['bad size dropped', '<img src="https://a.example/x.png" width="100px;x">', '<img src="https://a.example/x.png">'],
     ['plain text escaped', '1 < 2 & 3', '1 &lt; 2 &amp; 3'],
   ])('%s', (_label, input, expected) => {
-    for (const kind of ['schoolIntro', 'brochure', 'agreement'] as const) expect(sanitize(input, kind)).toBe(expected)
+    for (const kind of ['schoolIntro', 'brochure'] as const) expect(sanitize(input, kind)).toBe(expected)
   })
 
   it('answers "" for empty or missing input', () => {
     expect(sanitize('', 'brochure')).toBe('')
     expect(sanitize(undefined as unknown as string, 'brochure')).toBe('')
+  })
+})
+
+describe('sanitize(agreement) honours headings and paragraphs only', () => {
+  it.each([
+    ['heading and paragraph', '<h3>一、总则</h3><p>第一段<br>第二行</p>', '<h3>一、总则</h3><p>第一段<br>第二行</p>'],
+    ['picture gone', '<p>前<img src="https://img.example.cn/a.png">后</p>', '<p>前后</p>'],
+    ['link and emphasis keep their text', '<p><a href="https://ok.example/">官网</a><strong>重</strong></p>', '<p>官网重</p>'],
+    ['table keeps its text', '<table><tbody><tr><td>条款</td></tr></tbody></table>', '条款'],
+  ])('%s', (_label, input, expected) => {
+    expect(sanitize(input, 'agreement')).toBe(expected)
   })
 })
 

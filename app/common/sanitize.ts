@@ -19,17 +19,18 @@ const ATTRS_BY_TAG: Readonly<Record<string, readonly string[]>> = {
 
 // Kept per kind so one can be narrowed alone. An article body is the composer's
 // text: lines and paragraphs only; its pictures are drawn by the article screen.
+// The agreement honours headings and paragraphs only: no pictures, links or tables.
 const TAGS_BY_KIND: Readonly<Record<RichKind, readonly string[]>> = {
   schoolIntro: TEXT_TAGS,
   brochure: TEXT_TAGS,
-  agreement: TEXT_TAGS,
+  agreement: ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br'],
   article: ['p', 'br', 'div'],
 }
 
 const ATTRS_BY_KIND: Readonly<Record<RichKind, readonly string[]>> = {
   schoolIntro: ['colspan', 'rowspan', 'src', 'alt', 'width', 'height', 'href'],
   brochure: ['colspan', 'rowspan', 'src', 'alt', 'width', 'height', 'href'],
-  agreement: ['colspan', 'rowspan', 'src', 'alt', 'width', 'height', 'href'],
+  agreement: [],
   article: [],
 }
 

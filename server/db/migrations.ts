@@ -298,4 +298,17 @@ CREATE TABLE uploads (
 CREATE INDEX uploads_user ON uploads (user_id);
 `,
   },
+  {
+    version: 8,
+    name: 'password checks; who asked for an SMS code',
+    sql: `
+-- The last successful password check of a user (the phone change proves the password first).
+CREATE TABLE password_checks (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id),
+  at_ms INTEGER NOT NULL
+);
+-- A binding code belongs to the signed-in user who asked for it.
+ALTER TABLE sms_codes ADD COLUMN user_id INTEGER REFERENCES users (id);
+`,
+  },
 ]

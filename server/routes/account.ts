@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { appUserType, clientAddress, verifyPassword } from '../auth'
+import { passwordChecks } from '../data/phone-change'
 import { loginFields, userData } from '../data/users'
 import type { Deps } from '../deps'
 import { rule, serve } from '../endpoint'
@@ -14,6 +15,7 @@ const wrong = { flg: loginCode.wrong, rtnMsg: '手机号或密码错误' }
 
 export function accountRoutes(app: FastifyInstance, deps: Deps): void {
   const users = userData(deps.db)
+  const checks = passwordChecks(deps.db, deps.now)
 
   serve(app, deps, 'user/userlogin', {
     fields: { phoneno: rule.text(20), stupassword: rule.text(64), usertype: rule.oneOf(appUserType.student, appUserType.consultant), isCheckPwd: rule.text(2, true) },
@@ -36,7 +38,11 @@ export function accountRoutes(app: FastifyInstance, deps: Deps): void {
         if (usertype === appUserType.student && user.usertype !== appUserType.student) return { flg: loginCode.consultant, rtnMsg: '此手机号已注册为咨询师' }
         if (user.frozen) return { flg: loginCode.frozen, rtnMsg: '账户被冻结' }
         attempt.cleared()
-        if (fields.isCheckPwd === '11') return { flg: loginCode.ok }
+        if (fields.isCheckPwd === '11') {
+          // the new-number code goes out only after this check
+          checks.passed(user.id)
+          return { flg: loginCode.ok }
+        }
         const key = deps.sessions.issue(user.id)
         // where a consultant signs in is their own address: their clicks from it are not paid
         deps.addresses.note(user.id, key, address)

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { CERT_ID_CARD, CERT_TEACHER, certKinds, expertiseTags, MAX_EXPERTISE, textLength, type CertKind } from '../../app/common/codes'
 import { isValidIdCard } from '../../app/common/idcard'
 import { PROVINCES } from '../../app/common/province'
+import { phoneChange } from '../data/phone-change'
 import { gradeRules, pointValues, profileData } from '../data/profile'
 import { userData } from '../data/users'
 import type { Deps } from '../deps'
@@ -25,6 +26,7 @@ const units = textLength
 export function profileRoutes(app: FastifyInstance, deps: Deps): void {
   const users = userData(deps.db)
   const profiles = profileData(deps.db, deps.now)
+  const phones = phoneChange(deps.db, deps.now)
 
   serve(app, deps, 'qryAuthenticationStatusList', {
     fields: { userkey: rule.key },
@@ -67,9 +69,10 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
       const { nickname, studentsex, briefintroduction, locationProvince, focus, phoneno } = fields
       const profileFields = [nickname, studentsex, briefintroduction, locationProvince, focus]
       if (phoneno !== undefined && profileFields.every((f) => f === undefined)) {
-        // The phone number change owns this request (it answers `issign`); until it
-        // is served here, a phone save changes nothing.
-        refuse('该功能暂未开放')
+        // The phone number change: only with a checked binding code (phone-change.ts).
+        const saved = phones.save(actor.id, phoneno)
+        if (!saved.ok) refuse(saved.reason)
+        return { rtnStatus: true, issign: true }
       }
       if (phoneno !== undefined || profileFields.some((f) => f === undefined)) refuse('请求参数有误')
       const n = nickname as string
