@@ -3,23 +3,14 @@
 // screen and the home tab come with the entry; every other screen is a chunk
 // of its own. A screen id without its pair shows the not-found screen.
 import type { ScreenLoader, ScreenModule } from '../platform/windows'
-import { screenIds, type ScreenId } from '../common/screen-ids'
+import type { ScreenId } from '../common/screen-ids'
+import { logicFiles, registeredScreens, viewFiles } from './screen-files'
 import * as indexLogic from './index'
 import IndexView from './index.vue'
 import * as mainLogic from './page/main'
 import MainView from './page/main.vue'
 
-type Logic = { create: ScreenModule['create'] }
 type Lazy = () => Promise<ScreenModule>
-
-const logicFiles = import.meta.glob<Logic>(['./*.ts', './page/*.ts', '!./**/*.test.ts', '!./registry.ts', '!./index.ts', '!./page/main.ts'])
-const viewFiles = import.meta.glob<{ default: unknown }>(['./*.vue', './page/*.vue', '!./index.vue', '!./page/main.vue'])
-
-/** The screens that have both halves, by screen id. */
-export const registeredScreens: readonly ScreenId[] = [
-  'index', 'page/main',
-  ...screenIds.filter((id) => `./${id}.ts` in logicFiles && `./${id}.vue` in viewFiles),
-]
 
 function lazy(id: ScreenId): Lazy {
   const logic = logicFiles[`./${id}.ts`]!
