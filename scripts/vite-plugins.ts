@@ -1,7 +1,9 @@
 // Build steps of the app beyond Vite's own: the version stamp in index.html
 // and the service worker, bundled on its own so that nothing of it lands in
 // the app's first load and it shares no chunk with the app.
+import { resolve } from 'node:path'
 import { build, type Plugin } from 'vite'
+import { precompressDir } from './precompress.ts'
 
 /** `<meta name="app-version">`: the version the page reports; the package script restamps it. */
 export function appVersionMeta(version: string): Plugin {
@@ -42,5 +44,16 @@ export function serviceWorker(entry: string, define: Record<string, string>): Pl
       }
       throw new Error('service worker build produced no script')
     },
+  }
+}
+
+/** Writes brotli and gzip copies of the output's text files once the build is written. */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'app-precompress',
+    apply: 'build',
+    configResolved(config) { outDir = resolve(config.root, config.build.outDir) },
+    closeBundle() { precompressDir(outDir) },
   }
 }

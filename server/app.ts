@@ -4,7 +4,6 @@
 
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { EndpointDef } from '../app/common/endpoint-def'
 import { endpoints, isEndpointName } from '../app/common/endpoints'
@@ -24,6 +23,7 @@ import { studentRoutes } from './routes/students'
 import { isSeeded, seedDemo } from './seed'
 import { defaults } from './settings'
 import { createSmsOutbox, registerDevSmsSink } from './sms'
+import { registerStaticApp } from './static-files'
 import type { Clock } from './time'
 import { defaultUploadLimits, pictureTypes, storedNamePattern, type PictureKind, type UploadLimits } from './uploads'
 
@@ -32,6 +32,8 @@ export interface ServerOptions {
   /** the built app; not served when absent */
   staticDir?: string
   logger?: boolean
+  /** 'info' (default) logs every request; the command line defaults to 'warn' */
+  logLevel?: string
   /** where the log goes instead of stdout (tests read it) */
   logStream?: { write(line: string): void }
   /** keep SMS codes for the dev endpoint GET /lsapi/dev/sms */
@@ -93,7 +95,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: opts.logger || opts.logStream
       ? {
-          level: 'info',
+          level: opts.logLevel ?? 'info',
           ...(opts.logStream ? { stream: opts.logStream } : {}),
           // paths only: no query texts, headers (the login key) or bodies in the log
           serializers: {
@@ -181,7 +183,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   serveTheRest(app, deps)
 
   if (opts.staticDir !== undefined && existsSync(opts.staticDir) && statSync(opts.staticDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', index: ['index.html'] })
+    await registerStaticApp(app, opts.staticDir)
   }
   return app
 }
