@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { TestingHost } from '../platform/testing/host'
-import { call, rowsOf } from './api'
+import { createTestingHost } from './testing'
+import { call, pageFetch, upload } from './api'
 import { decodeBody, spaceDecoded, unescapeBody } from './decode'
 
 describe('escaped answer bodies', () => {
@@ -41,7 +41,7 @@ describe('escaped answer bodies', () => {
 
 describe('server calls', () => {
   function signedIn() {
-    const host = new TestingHost()
+    const host = createTestingHost()
     host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'u1', loginUK: 'key-1' }))
     return { host, win: host.open('page/404') }
   }
@@ -58,7 +58,7 @@ describe('server calls', () => {
   })
 
   it('getUnReadVisitNum goes without clientVer; nobody signed in sends no header', async () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     const win = host.open('page/404')
     host.server.on('getUnReadVisitNum', { rtnStatus: true, visitNum: 0 })
     await call(win, 'getUnReadVisitNum', { userkey: '' })
@@ -86,8 +86,48 @@ describe('server calls', () => {
     for (const body of [{ rtnStatus: true }, { rtnStatus: true, rows: null }]) {
       host.server.on('qrySchoolListForCounselor', body)
       const answer = await call(win, 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: 'u1' })
-      expect(answer.ok && rowsOf(answer.data)).toEqual([])
+      expect(answer.ok && answer.rows).toEqual([])
     }
+  })
+
+  it('reads the rows from the list member the table names for the endpoint', async () => {
+    const { host, win } = signedIn()
+    host.server.on('qryQAdetailCounselor', { rtnStatus: true, replyRows: [{ reply_id: 'r1' }], rows: [{ reply_id: 'no' }] })
+    host.server.on('qryShortEssayList', { rtnStatus: true, rowsObject: [{ id: 'a1' }] })
+    const replies = await call(win, 'qryQAdetailCounselor', { subject_id: 's', userkey: 'u1', pageNo: '1', pageSize: '10' })
+    const articles = await call(win, 'qryShortEssayList', { userkey: 'u1', pageNo: '1', pageSize: '7' })
+    expect(replies.ok && replies.rows.map((r) => r.reply_id)).toEqual(['r1'])
+    expect(articles.ok && articles.rows.map((r) => r.id)).toEqual(['a1'])
+  })
+
+  it.each([
+    ['rtnStatus true', 'qrySchoolListForCounselor', { rtnStatus: true }, {}, true],
+    ['rtnStatus "true" is no success', 'qrySchoolListForCounselor', { rtnStatus: 'true' }, {}, false],
+    ['flg 0', 'user/userlogin', { flg: 0 }, {}, true],
+    ['flg "0"', 'user/userlogin', { flg: '0' }, {}, true],
+    ['flg 2', 'user/userlogin', { flg: 2 }, {}, false],
+    ['issign true', 'sendpassword', { issign: true }, {}, true],
+    ['an empty rtnMsg', 'user/userreg', { rtnMsg: '' }, {}, true],
+    ['a registration message', 'user/userreg', { rtnMsg: '验证码错误' }, {}, false],
+    ['the phone save read by issign', 'updateStudentInfo', { rtnStatus: false, issign: true }, { success: 'alt' }, true],
+    ['the profile save read by rtnStatus', 'updateStudentInfo', { rtnStatus: false, issign: true }, {}, false],
+  ] as const)('%s: success %s by the table', async (_name, endpoint, body, opts, success) => {
+    const { host, win } = signedIn()
+    host.server.on(endpoint, body)
+    const answer = await call(win, endpoint, {} as never, opts)
+    expect(answer).toMatchObject({ ok: true, success, data: body })
+  })
+
+  it('a page fetch maps rows and carries the page object and a refusal\'s message', async () => {
+    const { host, win } = signedIn()
+    const fetch = pageFetch(win, 'qryQASubjectList', (pageNo, pageSize) => ({ orderType: '11', pageNo: String(pageNo), pageSize: String(pageSize) }), {
+      map: (row) => row.subject_id,
+    })
+    host.server.on('qryQASubjectList', { rtnStatus: true, page: { nextPage: 3, total: '41' }, rows: [{ subject_id: 'q1' }] })
+    expect(await fetch(2, 20)).toMatchObject({ ok: true, rows: ['q1'], nextPage: 3, total: 41 })
+    expect(host.server.sent('qryQASubjectList')[0]!.fields).toMatchObject({ pageNo: '2', pageSize: '20' })
+    host.server.on('qryQASubjectList', { rtnStatus: false, rtnMsg: '没有权限' })
+    expect(await fetch(1, 20)).toEqual({ ok: false, refused: true, message: '没有权限' })
   })
 
   it('times out after the endpoint default, and not at all where it has none', async () => {
@@ -103,6 +143,45 @@ describe('server calls', () => {
     expect(timed).toEqual([{ ok: false, reason: 'timeout' }])
     await host.clock.advance(600_000)
     expect(timed).toHaveLength(1)
+  })
+
+  it('an answer for a life that ended by a reload is dropped, and the new life\'s calls are answered', async () => {
+    const { host, win } = signedIn()
+    const life = host.lifeOf(win)
+    const answered: string[] = []
+    host.server.on('qrySchoolListForCounselor', { rtnStatus: true, rows: [] })
+    void call(life, 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: 'u1' }).then(() => answered.push('old'))
+    win.reload()
+    void call(life, 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: 'u1' }).then(() => answered.push('old again'))
+    void call(host.lifeOf(win), 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: 'u1' }).then(() => answered.push('new'))
+    await host.settle()
+    expect(answered).toEqual(['new'])
+    // the old life's second call was never sent
+    expect(host.server.sent('qrySchoolListForCounselor')).toHaveLength(2)
+  })
+
+  it('an upload sends named file and text parts with the login key, reports progress and answers like a call', async () => {
+    const { host, win } = signedIn()
+    host.uploadReply = { ok: true, status: 200, text: escape(JSON.stringify({ rtnStatus: true, userlogo: '/lsapi/files/a.png' })) }
+    const progress: number[] = []
+    const up = upload(win, 'modifyStudentImg', { files: { file: 'file://a.png' }, fields: { userkey: 'u1' } }, { onProgress: (sent) => progress.push(sent) })
+    const answer = await up.done
+    expect(answer).toMatchObject({ ok: true, success: true, data: { userlogo: '/lsapi/files/a.png' } })
+    const [req] = host.uploads
+    expect(req).toMatchObject({ files: { file: 'file://a.png' }, fields: { userkey: 'u1', clientVer: '3.0.0' }, headers: { Authorization: 'Bearer key-1' } })
+    req!.onProgress?.(10, 20)
+    expect(progress).toEqual([10])
+  })
+
+  it('an upload is aborted when its window closes, and its answer is dropped', async () => {
+    const { host, win } = signedIn()
+    let signal: AbortSignal | undefined
+    host.uploader.upload = (req) => { signal = req.signal; return new Promise(() => {}) }
+    const up = upload(host.lifeOf(win), 'modifyStudentImg', { files: { file: 'file://a.png' }, fields: { userkey: 'u1' } })
+    win.close('none')
+    await host.settle()
+    expect(signal?.aborted).toBe(true)
+    void up
   })
 
   it('an answer for a closed window is dropped', async () => {

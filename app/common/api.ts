@@ -1,9 +1,10 @@
 // Server calls: request building, decoding, the envelope and failures. A call
 // answers a result and never throws into a screen's handler.
 import type { Win } from '../platform/host'
-import type { EndpointDef, Fields } from './endpoint-def'
+import type { EndpointDef, Fields, SuccessMember } from './endpoint-def'
 import { endpoints, type EndpointName, type EndpointTypes } from './endpoints'
 import { decodeBody } from './decode'
+import type { Fetch, PageAnswer } from './paging'
 import { settings } from './settings'
 import { readLoginRecord } from './store'
 
@@ -12,13 +13,36 @@ export type Failure =
   | { ok: false; reason: 'http'; status: number }
   | { ok: false; reason: 'decode' }
 
-export type Answer<N extends EndpointName> = { ok: true; data: EndpointTypes[N]['res'] } | Failure
+type Res<N extends EndpointName> = EndpointTypes[N]['res']
+type Table = typeof endpoints
+/** The list member the table names for an endpoint. */
+type ListMemberOf<N extends EndpointName> = Table[N] extends { list: infer L extends string } ? L : never
+/** One row of an endpoint's list member (never for an endpoint without a list). */
+export type RowOf<N extends EndpointName> =
+  Res<N> extends { [K in ListMemberOf<N>]?: (infer R)[] } ? R : never
+/** Endpoints whose answers hold a list. */
+export type ListEndpoint = { [N in EndpointName]: Table[N] extends { list: string } ? N : never }[EndpointName]
+export type UploadEndpoint = { [N in EndpointName]: Table[N] extends { upload: true } ? N : never }[EndpointName]
+
+export type Answer<N extends EndpointName> =
+  | {
+      ok: true
+      /** whether the server did what was asked, read from the endpoint's success member (or the alternative one) */
+      success: boolean
+      /** the whole answer as it came */
+      data: Res<N>
+      /** the rows of the endpoint's list member; none when absent */
+      rows: RowOf<N>[]
+    }
+  | Failure
 
 export interface CallOptions {
   /** holds the window until the answer (taps, keys and timers wait) */
   blocking?: boolean
   /** overrides the endpoint's default time-out; null: none */
   timeout?: number | null
+  /** judge success by the endpoint's alternative member (the phone save of updateStudentInfo reads issign) */
+  success?: 'alt'
 }
 
 export function endpointDef(name: EndpointName): EndpointDef {
@@ -39,9 +63,30 @@ export function authHeaders(win: Win): Record<string, string> {
   return uk ? { Authorization: `Bearer ${uk}` } : {}
 }
 
+/** A promise that never settles: what a call answers once its window's life has ended. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+/** Turns an HTTP result into the call's answer by the endpoint's table row. */
+function answerOf<N extends EndpointName>(name: N, status: number, text: string, opts: CallOptions): Answer<N> {
+  const def = endpointDef(name)
+  if (status < 200 || status >= 300) return { ok: false, reason: 'http', status }
+  const decoded = decodeBody(text, def.form)
+  if (!decoded.ok || !isEnvelope(decoded.value, def)) return { ok: false, reason: 'decode' }
+  const data = decoded.value as Res<N>
+  const member = opts.success === 'alt' && def.altSuccess ? def.altSuccess : def.success
+  return { ok: true, success: succeededBy(member, data), data, rows: listOf(def, data) as RowOf<N>[] }
+}
+
+function logFailure(win: Win, name: EndpointName, answer: { ok: boolean; reason?: string; status?: number }): void {
+  if (!answer.ok) win.host.log(`${name}: ${answer.reason}${answer.reason === 'http' ? ' ' + String(answer.status) : ''}`)
+}
+
 /**
- * Sends one call. When the window has closed (or reloaded) before the answer
- * comes, the returned promise never settles, so nothing of the old screen runs.
+ * Sends one call. When the window's life has ended (closed, reloaded) before the
+ * answer comes, the returned promise never settles, so nothing of the old life
+ * runs; a call made through an ended life is not sent at all.
  */
 export function call<N extends EndpointName>(
   win: Win,
@@ -49,9 +94,9 @@ export function call<N extends EndpointName>(
   fields: EndpointTypes[N]['req'],
   opts: CallOptions = {},
 ): Promise<Answer<N>> {
+  if (win.closed) return never()
   const def = endpointDef(name)
-  const host = win.host
-  const request = host.http
+  const request = win.host.http
     .request({
       method: def.method,
       url: settings.apiBase + name,
@@ -59,19 +104,52 @@ export function call<N extends EndpointName>(
       headers: authHeaders(win),
       timeout: opts.timeout === undefined ? def.timeout : opts.timeout,
     })
-    .then((res): Answer<N> => {
-      if (!res.ok) return { ok: false, reason: res.reason }
-      if (res.status < 200 || res.status >= 300) return { ok: false, reason: 'http', status: res.status }
-      const decoded = decodeBody(res.text, def.form)
-      if (!decoded.ok || !isEnvelope(decoded.value, def)) return { ok: false, reason: 'decode' }
-      return { ok: true, data: decoded.value as EndpointTypes[N]['res'] }
-    })
-    .then((answer) => {
-      if (!answer.ok) host.log(`${name}: ${answer.reason}${answer.reason === 'http' ? ' ' + answer.status : ''}`)
-      return answer
-    })
+    .then((res): Answer<N> => (res.ok ? answerOf(name, res.status, res.text, opts) : { ok: false, reason: res.reason }))
+    .then((answer) => { logFailure(win, name, answer); return answer })
   const held = opts.blocking ? win.hold(request) : request
-  return held.then((answer) => (win.closed ? new Promise<Answer<N>>(() => {}) : answer))
+  return held.then((answer) => (win.closed ? never<Answer<N>>() : answer))
+}
+
+export interface UploadParts<N extends EndpointName> {
+  /** file part name → file-store path */
+  files: Record<string, string>
+  fields: EndpointTypes[N]['req']
+}
+
+export interface UploadOptions {
+  onProgress?: (sent: number, total: number) => void
+}
+
+export interface Upload<N extends EndpointName> {
+  /** the answer, as a call's; never settles once the window's life has ended */
+  done: Promise<Answer<N>>
+  /** ends the upload (it then answers a transport failure); the window's life ending aborts it too */
+  abort(): void
+}
+
+/**
+ * Sends a multipart upload: named file parts and text parts through the host's
+ * uploader, with progress, and the login key like any call. Uploads have no
+ * time-out and do not hold the window.
+ */
+export function upload<N extends UploadEndpoint>(win: Win, name: N, parts: UploadParts<N>, opts: UploadOptions = {}): Upload<N> {
+  const controller = new AbortController()
+  const abort = () => controller.abort()
+  if (win.closed) return { done: never(), abort }
+  win.onClose(abort)
+  const def = endpointDef(name)
+  const done = win.host.uploader
+    .upload({
+      url: settings.apiBase + name,
+      files: parts.files,
+      fields: buildFields(def, parts.fields),
+      headers: authHeaders(win),
+      onProgress: (sent, total) => { if (!win.closed) opts.onProgress?.(sent, total) },
+      signal: controller.signal,
+    })
+    .then((res): Answer<N> => (res.ok ? answerOf(name, res.status, res.text, {}) : { ok: false, reason: res.reason }))
+    .then((answer) => { logFailure(win, name, answer); return win.closed ? never<Answer<N>>() : answer })
+  return { done, abort }
 }
 
 /** An answer must be one object, and a list member, when present, an array. */
@@ -81,22 +159,21 @@ function isEnvelope(value: unknown, def: EndpointDef): boolean {
   return list === undefined || list === null || Array.isArray(list)
 }
 
-/** True when the answer says the server did what was asked, by the endpoint's own member. */
-export function succeeded(name: EndpointName, data: object): boolean {
+function listOf(def: EndpointDef, data: object): unknown[] {
+  if (!def.list) return []
+  const list = (data as Record<string, unknown>)[def.list]
+  return Array.isArray(list) ? list : []
+}
+
+function succeededBy(member: SuccessMember, data: object): boolean {
   const d = data as Record<string, unknown>
-  switch (endpointDef(name).success) {
+  switch (member) {
     case 'rtnStatus': return d.rtnStatus === true
     // 0 and "0" alike: the login answer sends either
     case 'flg': return d.flg !== undefined && d.flg !== null && String(d.flg) === '0'
     case 'issign': return d.issign === true || String(d.issign) === '1' || d.issign === 'true'
     case 'emptyRtnMsg': return d.rtnMsg === undefined || d.rtnMsg === null || d.rtnMsg === ''
   }
-}
-
-/** The rows of a list answer; absent or null gives none. */
-export function rowsOf<T>(data: object, member: 'rows' | 'replyRows' | 'rowsObject' = 'rows'): T[] {
-  const list = (data as Record<string, unknown>)[member]
-  return Array.isArray(list) ? (list as T[]) : []
 }
 
 /**
@@ -106,4 +183,39 @@ export function rowsOf<T>(data: object, member: 'rows' | 'replyRows' | 'rowsObje
  */
 export function handledFailure(name: EndpointName, failure: Failure): boolean {
   return failure.reason !== 'decode' || endpointDef(name).form === 'plain'
+}
+
+export interface PageFetchOptions<N extends EndpointName, T> extends Omit<CallOptions, 'success'> {
+  /** turns a row of the answer into what the list holds */
+  map?: (row: RowOf<N>) => T
+}
+
+/**
+ * A page fetch for the paging pieces: asks one page of a list endpoint and
+ * judges the answer by the table (a refusal carries the server's rtnMsg; the
+ * page object's nextPage and total go along where the answer has them).
+ */
+export function pageFetch<N extends ListEndpoint, T = RowOf<N>>(
+  win: Win,
+  name: N,
+  fields: (pageNo: number, pageSize: number) => EndpointTypes[N]['req'],
+  opts: PageFetchOptions<N, T> = {},
+): Fetch<T> {
+  return async (pageNo: number, pageSize: number): Promise<PageAnswer<T>> => {
+    const answer = await call(win, name, fields(pageNo, pageSize), opts)
+    if (!answer.ok) return answer
+    if (!answer.success) {
+      const msg = (answer.data as { rtnMsg?: unknown }).rtnMsg
+      return { ok: false, refused: true, ...(typeof msg === 'string' ? { message: msg } : {}) }
+    }
+    const rows = opts.map ? answer.rows.map(opts.map) : (answer.rows as unknown as T[])
+    const page = (answer.data as { page?: { nextPage?: unknown; total?: unknown } }).page
+    return {
+      ok: true,
+      rows,
+      ...(page && page.nextPage !== undefined ? { nextPage: Number(page.nextPage) } : {}),
+      ...(page && page.total !== undefined ? { total: Number(page.total) } : {}),
+      data: answer.data,
+    }
+  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { displayNickname, isPlaceholderNickname, money } from './format'
+import { isPlaceholderNickname } from './codes'
+import { displayNickname, money } from './format'
 
 describe('money', () => {
   it.each<[unknown, string]>([
@@ -51,6 +52,9 @@ describe('nicknames', () => {
     ['u12345', false, 'u12345'],
     ['小王U1234', false, '小王U1234'],
     ['U张三李四五', true, ''],
+    // counted in UTF-16 units, as a field's maxlength counts: the emoji is two
+    ['U😀abc', true, ''],
+    ['U1234😀', false, 'U1234😀'],
     ['', false, ''],
     [undefined, false, ''],
   ])('%j: placeholder %s, shown as %j', (name, placeholder, shown) => {

@@ -1,4 +1,5 @@
 // Shown forms of amounts, nicknames and grades.
+import { isPlaceholderNickname } from './codes'
 import type { ImageName } from './images'
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/
@@ -35,10 +36,6 @@ export function money(value: unknown): string {
   return sign === '-' && cents !== 0n ? '-' + shown : shown
 }
 
-/** A nickname the platform made up at sign-up: 6 characters beginning with "U". */
-export function isPlaceholderNickname(name: string | null | undefined): boolean {
-  return typeof name === 'string' && name.startsWith('U') && [...name].length === 6
-}
 
 /** The nickname to show: "" for absent or made-up ones. */
 export function displayNickname(name: string | null | undefined): string {

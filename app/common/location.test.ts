@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { ScriptedServer, TestingHost } from '../platform/testing/host'
+import { createTestingHost } from './testing'
+import { ScriptedServer } from '../platform/testing/host'
 import type { WindowImpl } from '../platform/windows'
 import { HOME_HEADING, locationService, type LocationOptions } from './location'
 
 function setup(reply: object | (() => object | Promise<object>) | null, opts: Omit<LocationOptions, 'onFailure'> = {}) {
-  const host = new TestingHost()
+  const host = createTestingHost()
   if (reply) host.server.on('ip/getIP', typeof reply === 'function' ? reply : () => reply)
   const win = host.open('page/404')
   let failures = 0

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { TestingHost } from '../platform/testing/host'
-import { getRtUrl, isLogin, isLoginCallback, NOT_SIGNED_IN, openWindowDIY, parseScreenPath } from './nav'
+import { createTestingHost } from './testing'
+import { getRtUrl, isLogin, isLoginCallback, NOT_SIGNED_IN, openScreen, openWindowDIY, parseScreenPath } from './nav'
+import type { AppWin } from './win'
 import { isEmpty } from './empty'
 import { countdown, countdownState } from './countdown'
 import { elimUserInfo, getAniShow, lsMem, setAniShow } from './store'
@@ -24,7 +25,7 @@ describe('the open operation', () => {
   })
 
   it('opens with the path as window id, pop-in, brings an open one to the front', () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     const from = host.open('page/404', { id: 'from' })
     const a = openWindowDIY(from, 'page/school?schoolKey=abc')!
     expect(a.id).toBe('page/school')
@@ -41,7 +42,7 @@ describe('the open operation', () => {
     ['data:text/html,x', 0, 0],
     ['https://example.com/a?b=1', 0, 1],
   ])('%s opens %i windows and %i outside pages', (text, windows, outside) => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     const from = host.open('page/404', { id: 'from' })
     openWindowDIY(from, text)
     expect(host.windows.all().length - 1).toBe(windows)
@@ -49,7 +50,7 @@ describe('the open operation', () => {
   })
 
   it('an unknown screen path shows the not-found screen', () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     const from = host.open('page/404', { id: 'from' })
     const win = openWindowDIY(from, 'page/nowhere?x=1')!
     expect(win.screen).toBe('page/404')
@@ -64,12 +65,12 @@ describe('return target and login gates', () => {
     [{ retUrl: 'null' }, 'index'],
     [{}, 'index'],
   ])('retUrl %j returns to %s', (params, target) => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     expect(getRtUrl(host.open('login', { params }))).toBe(target)
   })
 
   it.each([[null], ['null'], ['']])('a record of %j counts as nobody signed in', (stored) => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     if (stored !== null) host.local.setItem('dmk_user_info', stored)
     const win = host.open('page/school')
     let message: string | null = 'unset'
@@ -84,7 +85,7 @@ describe('return target and login gates', () => {
   })
 
   it('a signed-in gate answers the parsed record', () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'u1' }))
     const win = host.open('page/school')
     expect(isLogin(win)?.login_id).toBe('u1')
@@ -101,7 +102,7 @@ describe('stores', () => {
   })
 
   it('lsMem stores the whole record and gives the given one back when nothing is stored', () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     expect(lsMem.get(host, lsMem.pageQuesDtlHtml)).toEqual({ keyName: 'page_ques_dtl_html', subjectId: '' })
     lsMem.set(host, { ...lsMem.pageQuesDtlHtml, subjectId: 'q1' })
     lsMem.set(host, { ...lsMem.pageQuesDtlHtml, subjectId: 'q2' })
@@ -114,7 +115,7 @@ describe('stores', () => {
   })
 
   it('the article record lives under the view file name; sign-out stores "null"', () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     lsMem.set(host, { ...lsMem.personArticleDtlHtml, idName: 'a1' })
     expect(host.local.getItem('person_article_dtl.vue')).toContain('a1')
     elimUserInfo(host)
@@ -122,7 +123,7 @@ describe('stores', () => {
   })
 
   it('tab marks: absent, empty and "null" read as none; an empty argument stores "null"', () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     expect(getAniShow(host)).toEqual({})
     setAniShow(host, null)
     expect(host.local.getItem('aniShow')).toBe('null')
@@ -134,7 +135,7 @@ describe('stores', () => {
 
 describe('SMS-code countdown', () => {
   it('runs from 60 to 0 and brings the request button back one second after 0', async () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     const win = host.open('reg')
     const state = countdownState()
     countdown(win, state, 60)
@@ -146,5 +147,39 @@ describe('SMS-code countdown', () => {
     await host.clock.advance(1000)
     expect(state).toMatchObject({ vCodeShown: true, djCodeShown: false })
     expect(host.clock.pending()).toBe(0)
+  })
+})
+
+describe('typed names', () => {
+  it('opens a screen with its typed parameters under its id, or a direct id', () => {
+    const host = createTestingHost()
+    const win = host.lifeOf(host.open('page/main')) as AppWin
+    const school = openScreen(win, 'page/school', { schoolKey: 's1' })
+    expect([school.id, school.screen, school.params]).toEqual(['page/school', 'page/school', { schoolKey: 's1' }])
+    const card = openScreen(win, 'page/card', { userkey_stu: 'u9' }, { id: 'notice_2_card' })
+    expect([card.id, card.params]).toEqual(['notice_2_card', { userkey_stu: 'u9' }])
+    expect(openScreen(win, 'page/search').id).toBe('page/search')
+  })
+
+  it('refuses a mistyped screen id, parameter, event or operation at compile time', () => {
+    const host = createTestingHost()
+    const win = host.lifeOf(host.open('page/main')) as AppWin
+    const typeErrors = () => {
+      // @ts-expect-error a screen id the app does not have
+      openScreen(win, 'page/schol')
+      // @ts-expect-error the school detail needs its schoolKey
+      openScreen(win, 'page/school', {})
+      // @ts-expect-error a parameter of another screen
+      openScreen(win, 'page/school', { schoolkey: 's1' })
+      // @ts-expect-error an event the app does not send
+      win.on('refreshPersons', () => {})
+      // @ts-expect-error an event the app does not send
+      win.send(win.opener, 'refreshSchoolLists')
+      // @ts-expect-error an operation takes its argument
+      win.call(win.opener, 'synGetOneSubjectInfo')
+      // @ts-expect-error an operation the app does not define
+      win.define('addTips', () => {})
+    }
+    expect(typeof typeErrors).toBe('function')
   })
 })

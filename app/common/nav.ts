@@ -1,6 +1,6 @@
 // Opening screens, return targets, the login gates and the picture fallback.
 import type { Params, Win } from '../platform/host'
-import { isScreenId, type ScreenId } from '../screens/ids'
+import { isScreenId, type ScreenId, type ScreenParams } from './screen-ids'
 import { isEmpty } from './empty'
 import { getUserInfo, readLoginRecord, type LoginRecord } from './store'
 
@@ -56,9 +56,32 @@ export function openWindowDIY(win: Win, text: string, createNew = false): Win | 
   })
 }
 
-/** Direct open with an explicit window id and named parameters (full window, no create-new). */
-export function openDirect(win: Win, screen: ScreenId, id: string, params: Params = {}): Win {
-  return win.host.windows.open(screen, { id, params, createNew: false, animation: 'pop-in', opener: win })
+export interface OpenScreenOptions {
+  /** the window id; the screen id when not given (a direct open names its own) */
+  id?: string
+  createNew?: boolean
+}
+
+/** Parameters a screen may be opened without: all optional. */
+type OptionalArgs<S extends ScreenId> = Partial<ScreenParams[S]> extends ScreenParams[S]
+  ? [params?: ScreenParams[S], opts?: OpenScreenOptions]
+  : [params: ScreenParams[S], opts?: OpenScreenOptions]
+
+/**
+ * Opens a screen of the app with its typed parameters, as the open operation
+ * would (the "pop-in" animation; create-new off unless asked). Addresses that
+ * come from the server go through openWindowDIY instead.
+ */
+export function openScreen<S extends ScreenId>(win: Win, screen: S, ...[params, opts]: OptionalArgs<S>): Win {
+  const named: Params = {}
+  for (const [k, v] of Object.entries(params ?? {})) if (v !== undefined) named[k] = String(v)
+  return win.host.windows.open(screen, {
+    id: opts?.id ?? screen,
+    params: named,
+    createNew: opts?.createNew ?? false,
+    animation: 'pop-in',
+    opener: win,
+  })
 }
 
 /** The return target of this window: its `retUrl`, unless empty or the password recovery. */

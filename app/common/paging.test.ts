@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TestingHost } from '../platform/testing/host'
+import { createTestingHost } from './testing'
 import { EmptyPageList, PageObjectList, ShortPageList, type PageAnswer } from './paging'
 
 type Row = { n: number }
@@ -13,7 +13,7 @@ function pages(table: Record<number, PageAnswer<Row>>) {
 }
 
 function setup() {
-  const host = new TestingHost()
+  const host = createTestingHost()
   return { host, win: host.open('page/404') }
 }
 

@@ -20,7 +20,7 @@ export interface ListState<T> {
 
 /** What one page request answers, already judged by the screen. */
 export type PageAnswer<T> =
-  | { ok: true; rows: T[]; nextPage?: number; total?: number }
+  | { ok: true; rows: T[]; nextPage?: number; total?: number; /** the whole answer, for lists that read more of it */ data?: unknown }
   | { ok: false; refused: true; message?: string }
   | Failure
 

@@ -2,7 +2,8 @@
 import type { SchoolRow } from './endpoints'
 import { isEmpty } from './empty'
 import { images } from './images'
-import { isGuaranteed, natureTags, SIGNUP_APPROVED, SIGNUP_UNDER_REVIEW } from './schools'
+import { SIGNUP_APPROVED, SIGNUP_UNDER_REVIEW } from './codes'
+import { isGuaranteed, natureTags } from './schools'
 
 export type SignupState = 'review' | 'approved' | 'none'
 

@@ -2,10 +2,6 @@
 // nature tags read from a school's free-text natures.
 import { isEmpty } from './empty'
 
-export const SIGNUP_UNDER_REVIEW = '10'
-export const SIGNUP_APPROVED = '11'
-export const SIGNUP_REFUSED = '12'
-
 /** Marker searched in the natures text, and the tag shown for it, in the order shown. */
 const NATURE_TAGS: readonly (readonly [marker: string, tag: string])[] = [
   ['211', '211'],

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { ScriptedServer, TestingHost } from '../platform/testing/host'
+import { createTestingHost } from './testing'
+import { ScriptedServer } from '../platform/testing/host'
 import * as index from '../screens/index'
 import { REPEAT_LOGIN_MESSAGE, screenStart } from './start'
 
 const RECORD = JSON.stringify({ login_id: 'u1', loginUK: 'k1', nickname: '明远老师' })
 
 function setup(stored: string | null = RECORD, reply: () => object = () => ({ rtnStatus: true, flag: '1' })) {
-  const host = new TestingHost()
+  const host = createTestingHost()
   host.windows.setStartHook(screenStart)
   if (stored !== null) host.local.setItem('dmk_user_info', stored)
   host.server.on('chkRepeatLogin', reply)

@@ -2,10 +2,10 @@
 // version read and the repeat-login check. (Swipe-back does not exist in our
 // host, and link areas bind openLink themselves.)
 import type { Win } from '../platform/host'
-import { tabScreens } from '../screens/ids'
+import { tabScreens } from './screen-ids'
 import { call } from './api'
 import { isEmpty } from './empty'
-import { openWindowDIY } from './nav'
+import { openScreen } from './nav'
 import { elimUserInfo, getPrefixed, readLoginRecord } from './store'
 
 const versions = new WeakMap<Win, string>()
@@ -32,15 +32,15 @@ export function repeatLoginCheck(win: Win): void {
   if ((tabScreens as readonly string[]).includes(win.id)) return
   void call(win, 'chkRepeatLogin', { userkey: record.login_id, loginUK: record.loginUK }).then((answer) => {
     if (!answer.ok) return
-    if (answer.data.rtnStatus !== true || String(answer.data.flag) !== '1') {
-      if (answer.data.rtnStatus !== true) host.log('chkRepeatLogin refused')
+    if (!answer.success || String(answer.data.flag) !== '1') {
+      if (!answer.success) host.log('chkRepeatLogin refused')
       return
     }
     // Only the button signs out: a dialog dismissed by back leaves the consultant signed in.
     void host.notices.confirm({ title: '', message: REPEAT_LOGIN_MESSAGE, buttons: ['确定'] }).then((pressed) => {
       if (pressed !== 0) return
       elimUserInfo(host)
-      openWindowDIY(win, 'login?chkRepeatLogin=0', true)
+      openScreen(win, 'login', { chkRepeatLogin: '0' }, { createNew: true })
     })
   })
 }

@@ -28,6 +28,23 @@ export function readLoginRecord(host: Host): LoginRecord | null {
   }
 }
 
+/** The login record made from a login or registration answer: `userkey` kept as `login_id`. */
+export function loginRecordOf(data: Partial<LoginFields>): LoginRecord {
+  return {
+    login_id: data.userkey ?? '',
+    ...(data.studentsex === undefined ? {} : { studentsex: data.studentsex }),
+    studentimg: data.studentimg ?? '',
+    focus: data.focus ?? '',
+    nickname: data.nickname ?? '',
+    phoneno: data.phoneno ?? '',
+    location: data.location ?? '',
+    studentname: data.studentname ?? '',
+    honortitle: data.honortitle ?? '',
+    briefintroduction: data.briefintroduction ?? '',
+    loginUK: data.loginUK ?? '',
+  }
+}
+
 export function writeLoginRecord(host: Host, record: LoginRecord): void {
   host.local.setItem(USER_INFO_KEY, JSON.stringify(record))
 }

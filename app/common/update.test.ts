@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createTestingHost } from './testing'
 import { TestingHost } from '../platform/testing/host'
 import * as index from '../screens/index'
 import { screenStart } from './start'
@@ -8,7 +9,7 @@ const PKG_URL = '/lsapi/updates/consultant-app-3.0.1.pkg'
 
 /** A normal start of the launch screen on 3.0.0 against the given getAppVersion answer. */
 async function start(answer: object, setup: (host: TestingHost) => void = () => {}) {
-  const host = new TestingHost()
+  const host = createTestingHost()
   host.register('index', index)
   host.windows.setStartHook(screenStart)
   host.runtimeStore.setItem('lauchFlag', '1')

@@ -14,7 +14,7 @@ export async function updateCheck(win: Win): Promise<void> {
   const answer = await call(win, 'getAppVersion', { ostype: '1', apptype: '2' })
   // Failures are logged by the call layer; a refusal only here.
   if (!answer.ok) return
-  if (answer.data.rtnStatus !== true) { host.log('getAppVersion: refused'); return }
+  if (!answer.success) { host.log('getAppVersion: refused'); return }
   // Unknown until the runtime answered: then this start checks nothing.
   const installed = installedVersion(win)
   const { versionName, url } = answer.data

@@ -2,10 +2,15 @@
 // these interfaces; app/platform/browser implements them over the browser,
 // app/platform/testing in memory for logic tests.
 
-import type { ScreenId } from '../screens/ids'
-
 export type Animation = 'pop-in' | 'fade-in' | 'none'
 export type Params = Record<string, string>
+
+/** Named events a window may receive: name → payload (undefined: none). The app gives its own map. */
+export type EventMap = Record<string, unknown>
+/** Named operations a window may define: name → arguments. */
+export type OperationMap = Record<string, unknown[]>
+/** The payload argument of an event: none for an event without data. */
+export type EventData<T> = undefined extends T ? [data?: T] : [data: T]
 
 /** Frame of a child window inside its parent, in CSS pixels from the parent's edges. */
 export interface Frame { top: number; bottom: number }
@@ -27,16 +32,22 @@ export type BeforeBack = () => 'close' | 'handled' | 'refuse'
 
 export interface TimerHandle { cancel(): void }
 
-/** One screen instance in the window stack. */
-export interface Win {
+/**
+ * One life of a window in the stack: what a screen's create() receives. A reload
+ * or a change of screen starts a new life; when a life ends, its answers are
+ * dropped, its timers, listeners, operations and holds end, and calls made
+ * through it do nothing. The window itself (as found by id or as an opener) acts
+ * through whatever life it has now.
+ */
+export interface Win<E extends EventMap = EventMap, O extends OperationMap = OperationMap> {
   readonly id: string
   /** kept apart from the id: several windows may show one screen */
-  readonly screen: ScreenId
+  readonly screen: string
   readonly params: Readonly<Params>
   readonly opener: Win | null
   readonly parent: Win | null
   readonly host: Host
-  /** true once closed or replaced by a reload; nothing of it runs any more */
+  /** true once this life ended (the window closed, reloaded or changed screen); nothing of it runs any more */
   readonly closed: boolean
   readonly visible: boolean
 
@@ -51,9 +62,13 @@ export interface Win {
   setInterval(fn: () => void, ms: number): TimerHandle
 
   /** Named events sent to this window. */
-  on(event: string, fn: (data?: unknown) => void): void
+  on<K extends keyof E & string>(event: K, fn: (data: E[K]) => void): void
   /** Named operations other windows may call on this one. */
-  define(op: string, fn: (...args: unknown[]) => void): void
+  define<K extends keyof O & string>(op: K, fn: (...args: O[K]) => void): void
+  /** Sends a named event to a window (by reference or id), after this step; lost if it is closed or has no listener. */
+  send<K extends keyof E & string>(target: Win | string | null, event: K, ...data: EventData<E[K]>): void
+  /** Runs a named operation on another window, after this step; nothing when it lacks it. */
+  call<K extends keyof O & string>(target: Win | null, op: K, ...args: O[K]): void
   /** Runs when the window is left by back; see BeforeBack. */
   onBeforeBack(fn: BeforeBack): void
   /** Runs once when the window closes or reloads (screens free what they hold). */
@@ -68,14 +83,14 @@ export interface Win {
   /** Same id, parameters, opener, parent, frame and visibility; the screen starts afresh. */
   reload(): void
   /** Turns this window into another screen; the window id and screen id stay. */
-  replaceScreen(screen: ScreenId, params?: Params): void
+  replaceScreen(screen: string, params?: Params): void
   /** Runs the device back action on this window. */
   back(): void
 }
 
 export interface Windows {
   /** Opens a screen; see OpenOptions. A window with that id already open is brought to the front unless createNew. */
-  open(screen: ScreenId, opts: OpenOptions & { opener: Win | null }): Win
+  open(screen: string, opts: OpenOptions & { opener: Win | null }): Win
   /** Newest open window with this id. */
   find(id: string): Win | null
   /** Top of the stack, the one the back key acts on. */
@@ -145,6 +160,8 @@ export interface UploadRequest {
   fields: Record<string, string>
   headers?: Record<string, string>
   onProgress?: (sent: number, total: number) => void
+  /** aborting ends the upload; it then answers a transport failure */
+  signal?: AbortSignal
 }
 export type UploadResult = { ok: true; status: number; text: string } | { ok: false; reason: 'transport' }
 

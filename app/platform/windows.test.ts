@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TestingHost } from './testing/host'
+import { createTestingHost } from '../common/testing'
 import type { Win } from './host'
 import { call } from '../common/api'
 
@@ -17,7 +17,7 @@ function recorder(log: string[]) {
 
 describe('window stack', () => {
   it('a blocking call holds its window: a tap and a timer during it run after the answer was handled, in order', async () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     const log: string[] = []
     host.register('page/school', recorder(log))
     let answer!: (v: object) => void
@@ -38,7 +38,7 @@ describe('window stack', () => {
   })
 
   it('a window reloaded during a blocking call is not held by it, and its next hold holds', async () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     const log: string[] = []
     host.register('page/school', recorder(log))
     let answer!: (v: object) => void
@@ -61,7 +61,7 @@ describe('window stack', () => {
   })
 
   it('a fast blocking answer shows no waiting indicator', async () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     host.server.on('chkSignupPermission', { rtnStatus: true })
     const win = host.open('page/404')
     await call(win, 'chkSignupPermission', { userkey: 'u1' }, { blocking: true })
@@ -70,7 +70,7 @@ describe('window stack', () => {
   })
 
   it('reload keeps id, parameters and opener and drops the old listeners and timers', async () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     const log: string[] = []
     host.register('page/school', recorder(log))
     const opener = host.open('page/404')
@@ -84,7 +84,7 @@ describe('window stack', () => {
   })
 
   it('a screen changed in place keeps the window id and screen id and ends the old timers', async () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     const log: string[] = []
     host.register('page/person_certified', recorder(log))
     host.register('page/person_certified_dtl', { create: () => ({}) })
@@ -98,7 +98,7 @@ describe('window stack', () => {
   })
 
   it('an operation called on the opener reaches a tab screen; events to closed windows are lost', async () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     const log: string[] = []
     host.register('page/main', recorder(log))
     const index = host.open('index')
@@ -114,7 +114,7 @@ describe('window stack', () => {
   })
 
   it('a refused before-back keeps the window; a handled one leaves the close to the hook', () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     const win = host.open('page/404')
     win.onBeforeBack(() => 'refuse')
     host.windows.back()
@@ -126,7 +126,7 @@ describe('window stack', () => {
   })
 
   it('back closes an open dialog first, as its cancel would', async () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     const win = host.open('page/404')
     const choice = host.notices.confirm({ message: 'm', buttons: ['否', '是'] })
     host.windows.back()
@@ -137,7 +137,7 @@ describe('window stack', () => {
   })
 
   it('create-new off brings an open window to the front; on makes another under the same id', () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     const a = host.open('login')
     host.open('page/404')
     expect(host.windows.open('login', { opener: null })).toBe(a)
@@ -148,7 +148,7 @@ describe('window stack', () => {
   })
 
   it('closing a window ends its timers', async () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     const log: string[] = []
     host.register('page/school', recorder(log))
     const win = host.open('page/school')
@@ -156,5 +156,80 @@ describe('window stack', () => {
     await host.clock.advance(5000)
     expect(log).toEqual([])
     expect(host.clock.pending()).toBe(0)
+  })
+})
+
+describe('one life per window', () => {
+  it('an answer that arrives after a reload runs nothing of the old life: no state, no interval in the new one', async () => {
+    const host = createTestingHost()
+    const ticks: string[] = []
+    const answers: ((v: object) => void)[] = []
+    host.server.on('banner/qryBannerList', () => new Promise<object>((r) => { answers.push(r) }))
+    host.register('page/main', {
+      create(win: Win) {
+        const life = { n: host.windows.all().length, state: '' }
+        void call(win, 'banner/qryBannerList', { banner_type: '10' }).then((a) => {
+          life.state = 'filled'
+          if (a.ok) win.setInterval(() => ticks.push('tick'), 100)
+        })
+        return life
+      },
+    })
+    const win = host.open('page/main')
+    const first = host.stateOf<{ state: string }>(win)
+    await host.settle()
+    win.reload()
+    await host.settle()
+    answers[0]!({ rtnStatus: true, rows: [], interval: 100 })
+    await host.clock.advance(1000)
+    expect(first.state).toBe('')
+    expect(ticks).toEqual([])
+    expect(answers).toHaveLength(2)
+  })
+
+  it('an old continuation cannot hold the new life, and its waiting indicator never shows over it', async () => {
+    const host = createTestingHost()
+    const answers: ((v: object) => void)[] = []
+    host.server.on('chkSignupPermission', () => new Promise<object>((r) => { answers.push(r) }))
+    host.server.on('addSignupDetail', () => new Promise<object>(() => {}))
+    const log: string[] = []
+    host.register('page/school', {
+      create(win: Win) {
+        void call(win, 'chkSignupPermission', { userkey: 'u1' }, { blocking: true }).then(() =>
+          call(win, 'addSignupDetail', { schoolkey: 's', create_time: 't', userkey: 'u1' }, { blocking: true }))
+        return { tap: win.handler(() => { log.push('tap') }) }
+      },
+    })
+    const win = host.open('page/school')
+    await host.clock.advance(200)
+    win.reload()
+    await host.clock.advance(200) // the old hold's indicator would be due at 300 ms
+    expect(host.waitingOpen).toBe(0)
+    answers[0]!({ rtnStatus: true })
+    await host.clock.advance(1000)
+    expect(host.server.sent('addSignupDetail')).toHaveLength(0)
+    // the new life holds only for its own call
+    expect(host.waitingOpen).toBe(1)
+  })
+
+  it('a handle of an ended life does nothing: no timers, listeners, operations, sends or closes', async () => {
+    const host = createTestingHost()
+    const log: string[] = []
+    host.register('page/ques', { create: () => ({}) })
+    const win = host.open('page/ques')
+    const old = host.lifeOf(win)
+    win.reload()
+    old.setTimeout(() => log.push('timer'), 10)
+    old.on('ping', () => log.push('ping'))
+    old.define('op', () => log.push('op'))
+    old.send(win, 'ping')
+    old.close('none')
+    host.windows.send(win, 'ping')
+    host.windows.call(win, 'op')
+    await host.clock.advance(100)
+    expect(log).toEqual([])
+    expect(win.closed).toBe(false)
+    expect(old.closed).toBe(true)
+    expect(host.lifeOf(win).closed).toBe(false)
   })
 })

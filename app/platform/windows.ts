@@ -5,7 +5,6 @@
 import type {
   Animation, BeforeBack, Clock, Frame, Host, OpenOptions, Params, TimerHandle, Win, Windows,
 } from './host'
-import type { ScreenId } from '../screens/ids'
 
 export interface ScreenModule {
   /** Builds the screen's state and handlers; runs after the start hook. */
@@ -14,7 +13,7 @@ export interface ScreenModule {
   view?: unknown
 }
 
-export type ScreenLoader = (screen: ScreenId) => ScreenModule | Promise<ScreenModule>
+export type ScreenLoader = (screen: string) => ScreenModule | Promise<ScreenModule>
 
 export interface Presenter {
   /** Makes the window's frame and mounts the screen in it. */
@@ -29,9 +28,9 @@ export interface Presenter {
 
 /** Overlays (dialogs, sheets, popovers, previews) that back closes first. */
 export class OverlayStack {
-  private items: { owner: Win | null; close: () => void }[] = []
+  private items: { owner: Life | null; close: () => void }[] = []
 
-  push(owner: Win | null, close: () => void): () => void {
+  push(owner: Life | null, close: () => void): () => void {
     const item = { owner, close }
     this.items.push(item)
     return () => { this.items = this.items.filter((i) => i !== item) }
@@ -45,52 +44,51 @@ export class OverlayStack {
     return true
   }
 
-  dropOwner(owner: Win): void {
+  dropOwner(owner: Life): void {
     this.items = this.items.filter((i) => i.owner !== owner)
   }
 }
 
 const HOLD_INDICATOR_DELAY = 300
 
-export class WindowImpl implements Win {
-  readonly children: WindowImpl[] = []
-  closed = false
-  visible = false
-  /** bumped at each reload or screen change: answers for an older life are dropped */
-  life = 0
-  /** the module now shown, which a change in place replaces */
-  shown: ScreenId
-  frame: Frame | undefined
-  state: object | null = null
+type Listener = (data?: unknown) => void
+type Operation = (...args: unknown[]) => void
 
-  private listeners = new Map<string, ((data?: unknown) => void)[]>()
-  private operations = new Map<string, (...args: unknown[]) => void>()
-  private beforeBack: BeforeBack[] = []
+/**
+ * One life of a window: what its screen's create() was given. Everything the
+ * screen registers lives here, so that ending the life (close, reload, change
+ * of screen) ends all of it, and a handle kept from an older life does nothing.
+ */
+export class Life implements Win {
+  ended = false
+  readonly listeners = new Map<string, Listener[]>()
+  readonly operations = new Map<string, Operation>()
+  beforeBack: BeforeBack[] = []
   private closers: (() => void)[] = []
   private timers = new Set<unknown>()
   private holds = 0
+  /** the host-clock timers and indicators of running holds, ended with the life */
+  private holdEnds = new Set<() => void>()
   private queue: (() => void | Promise<void>)[] = []
 
-  constructor(
-    private readonly mgr: WindowManager,
-    readonly id: string,
-    readonly screen: ScreenId,
-    public params: Params,
-    readonly opener: Win | null,
-    readonly parent: WindowImpl | null,
-  ) {
-    this.shown = screen
-  }
+  constructor(readonly window: WindowImpl) {}
 
-  get host(): Host { return this.mgr.host }
+  get id(): string { return this.window.id }
+  get screen(): string { return this.window.screen }
+  get params(): Readonly<Params> { return this.window.params }
+  get opener(): Win | null { return this.window.opener }
+  get parent(): Win | null { return this.window.parent }
+  get host(): Host { return this.window.host }
+  get closed(): boolean { return this.ended }
+  get visible(): boolean { return !this.ended && this.window.visible }
+  get held(): boolean { return this.holds > 0 }
 
   handler<A extends unknown[]>(fn: (...args: A) => void | Promise<void>): (...args: A) => void {
-    const life = this.life
-    return (...args: A) => { if (life === this.life) this.run(() => fn(...args)) }
+    return (...args: A) => { this.run(() => fn(...args)) }
   }
 
   run(fn: () => void | Promise<void>): void {
-    if (this.closed) return
+    if (this.ended) return
     if (this.holds > 0) { this.queue.push(fn); return }
     this.invoke(fn)
   }
@@ -107,37 +105,46 @@ export class WindowImpl implements Win {
   }
 
   hold<T>(p: Promise<T>): Promise<T> {
+    if (this.ended) return p
     this.holds++
-    const life = this.life
     const clock = this.host.clock
     let indicator: { close(): void } | null = null
-    const delay = clock.setTimeout(() => { indicator = this.host.notices.waiting() }, HOLD_INDICATOR_DELAY)
-    const release = () => {
+    let released = false
+    const delay = clock.setTimeout(() => { if (!this.ended) indicator = this.host.notices.waiting() }, HOLD_INDICATOR_DELAY)
+    let after: unknown = null
+    const end = () => {
       clock.clearTimeout(delay)
+      if (after !== null) clock.clearTimeout(after)
       indicator?.close()
-      // a reload or close already dropped this life's holds and queue
-      if (life !== this.life) return
+      indicator = null
+      this.holdEnds.delete(end)
+    }
+    this.holdEnds.add(end)
+    const release = () => {
+      if (released) return
+      released = true
+      end()
+      if (this.ended) return
       this.holds--
       this.drain()
     }
     // Released one step after the answer, so the caller's own handling of it
     // (its promise continuations) runs before the queued taps, keys and timers.
-    const releaseAfter = () => { clock.setTimeout(release, 0) }
+    const releaseAfter = () => { if (!this.ended) after = clock.setTimeout(release, 0) }
     return p.then(
       (v) => { releaseAfter(); return v },
       (e: unknown) => { releaseAfter(); throw e },
     )
   }
 
-  get held(): boolean { return this.holds > 0 }
-
   private drain(): void {
-    while (this.holds === 0 && this.queue.length > 0 && !this.closed) {
+    while (this.holds === 0 && this.queue.length > 0 && !this.ended) {
       this.invoke(this.queue.shift()!)
     }
   }
 
   setTimeout(fn: () => void, ms: number): TimerHandle {
+    if (this.ended) return { cancel: () => {} }
     const clock = this.host.clock
     const handle = clock.setTimeout(() => {
       this.timers.delete(handle)
@@ -158,63 +165,139 @@ export class WindowImpl implements Win {
     return { cancel: () => { stopped = true; current?.cancel() } }
   }
 
-  on(event: string, fn: (data?: unknown) => void): void {
+  on(event: string, fn: Listener): void {
+    if (this.ended) return
     const list = this.listeners.get(event) ?? []
     list.push(fn)
     this.listeners.set(event, list)
   }
 
-  define(op: string, fn: (...args: unknown[]) => void): void { this.operations.set(op, fn) }
-  onBeforeBack(fn: BeforeBack): void { this.beforeBack.push(fn) }
-  onClose(fn: () => void): void { this.closers.push(fn) }
-  pushOverlay(close: () => void): () => void { return this.mgr.overlays.push(this, close) }
-
-  /** @internal delivery of an event */
-  deliver(event: string, data?: unknown): void {
-    for (const fn of this.listeners.get(event) ?? []) this.run(() => fn(data))
+  define(op: string, fn: Operation): void { if (!this.ended) this.operations.set(op, fn) }
+  onBeforeBack(fn: BeforeBack): void { if (!this.ended) this.beforeBack.push(fn) }
+  onClose(fn: () => void): void { if (this.ended) fn(); else this.closers.push(fn) }
+  pushOverlay(close: () => void): () => void {
+    if (this.ended) return () => {}
+    return this.window.mgr.overlays.push(this, close)
   }
 
-  /** @internal a cross-screen call; false when the operation is not defined here */
-  perform(op: string, args: unknown[]): boolean {
-    const fn = this.operations.get(op)
-    if (!fn) return false
-    this.run(() => fn(...args))
-    return true
+  send(target: Win | string | null, event: string, data?: unknown): void {
+    if (!this.ended) this.window.mgr.send(target, event, data)
   }
 
-  /** @internal the before-back hooks, newest first */
-  runBeforeBack(): 'close' | 'handled' | 'refuse' {
-    for (let i = this.beforeBack.length - 1; i >= 0; i--) {
-      const r = this.beforeBack[i]!()
-      if (r !== 'close') return r
-    }
-    return 'close'
+  call(target: Win | null, op: string, ...args: unknown[]): void {
+    if (!this.ended) this.window.mgr.call(target, op, ...args)
   }
 
-  /** @internal ends everything this life of the window owns */
-  teardown(): void {
-    this.life++
+  show(animation?: Animation): void { if (!this.ended) this.window.show(animation) }
+  hide(): void { if (!this.ended) this.window.hide() }
+  close(animation?: Animation | number): void { if (!this.ended) this.window.close(animation) }
+  reload(): void { if (!this.ended) this.window.reload() }
+  replaceScreen(screen: string, params?: Params): void { if (!this.ended) this.window.replaceScreen(screen, params) }
+  back(): void { if (!this.ended) this.window.back() }
+
+  /** @internal ends everything this life owns */
+  end(): void {
+    if (this.ended) return
+    this.ended = true
     const clock = this.host.clock
     for (const t of this.timers) clock.clearTimeout(t)
     this.timers.clear()
+    for (const end of [...this.holdEnds]) end()
     this.listeners.clear()
     this.operations.clear()
     this.beforeBack = []
     this.queue = []
     this.holds = 0
-    this.mgr.overlays.dropOwner(this)
+    this.window.mgr.overlays.dropOwner(this)
     const closers = this.closers
     this.closers = []
     for (const fn of closers) {
       try { fn() } catch (e) { this.host.log(`close hook failed: ${describe(e)}`) }
     }
   }
+}
+
+/**
+ * A window of the stack. It outlives its lives: as an opener or as found by id it
+ * acts through the life it has now.
+ */
+export class WindowImpl implements Win {
+  readonly children: WindowImpl[] = []
+  /** the window itself was closed */
+  windowClosed = false
+  visible = false
+  /** the module now shown, which a change in place replaces */
+  shown: string
+  frame: Frame | undefined
+  state: object | null = null
+  life: Life
+
+  constructor(
+    readonly mgr: WindowManager,
+    readonly id: string,
+    readonly screen: string,
+    public params: Params,
+    readonly opener: Win | null,
+    readonly parent: WindowImpl | null,
+  ) {
+    this.shown = screen
+    this.life = new Life(this)
+  }
+
+  get host(): Host { return this.mgr.host }
+  get closed(): boolean { return this.windowClosed }
+  get held(): boolean { return this.life.held }
+
+  handler<A extends unknown[]>(fn: (...args: A) => void | Promise<void>): (...args: A) => void { return this.life.handler(fn) }
+  run(fn: () => void | Promise<void>): void { this.life.run(fn) }
+  hold<T>(p: Promise<T>): Promise<T> { return this.life.hold(p) }
+  setTimeout(fn: () => void, ms: number): TimerHandle { return this.life.setTimeout(fn, ms) }
+  setInterval(fn: () => void, ms: number): TimerHandle { return this.life.setInterval(fn, ms) }
+  on(event: string, fn: Listener): void { this.life.on(event, fn) }
+  define(op: string, fn: Operation): void { this.life.define(op, fn) }
+  onBeforeBack(fn: BeforeBack): void { this.life.onBeforeBack(fn) }
+  onClose(fn: () => void): void { this.life.onClose(fn) }
+  pushOverlay(close: () => void): () => void { return this.life.pushOverlay(close) }
+  send(target: Win | string | null, event: string, data?: unknown): void { this.life.send(target, event, data) }
+  call(target: Win | null, op: string, ...args: unknown[]): void { this.life.call(target, op, ...args) }
+
+  /** @internal delivery of an event to the current life */
+  deliver(event: string, data?: unknown): void {
+    const life = this.life
+    for (const fn of life.listeners.get(event) ?? []) life.run(() => fn(data))
+  }
+
+  /** @internal a cross-screen call; false when the operation is not defined here */
+  perform(op: string, args: unknown[]): boolean {
+    const life = this.life
+    const fn = life.operations.get(op)
+    if (!fn) return false
+    life.run(() => fn(...args))
+    return true
+  }
+
+  /** @internal the before-back hooks, newest first */
+  runBeforeBack(): 'close' | 'handled' | 'refuse' {
+    const hooks = this.life.beforeBack
+    for (let i = hooks.length - 1; i >= 0; i--) {
+      const r = hooks[i]!()
+      if (r !== 'close') return r
+    }
+    return 'close'
+  }
+
+  /** @internal ends the current life and makes the next one */
+  renew(): Life {
+    this.life.end()
+    this.life = new Life(this)
+    return this.life
+  }
 
   show(animation: Animation = 'none'): void { this.mgr.showWindow(this, animation) }
   hide(): void { this.mgr.hideWindow(this) }
   close(animation: Animation | number = 'pop-in'): void { this.mgr.closeWindow(this, animation) }
   reload(): void { this.mgr.reloadWindow(this, this.shown) }
-  replaceScreen(screen: ScreenId, params?: Params): void {
+  replaceScreen(screen: string, params?: Params): void {
     if (params) this.params = params
     this.mgr.reloadWindow(this, screen)
   }
@@ -236,7 +319,7 @@ export class WindowManager implements Windows {
   constructor(
     private readonly load: ScreenLoader,
     private readonly presenter: Presenter,
-    private readonly fallback: ScreenId = 'page/404',
+    private readonly fallback: string = 'page/404',
     /** when a window created hidden starts (the browser defers it off the first paint) */
     private readonly startHidden: (run: () => void) => void = (run) => run(),
   ) {}
@@ -250,9 +333,9 @@ export class WindowManager implements Windows {
 
   get clock(): Clock { return this.host.clock }
 
-  open(screen: ScreenId, opts: OpenOptions & { opener: Win | null }): Win {
+  open(screen: string, opts: OpenOptions & { opener: Win | null }): Win {
     const id = opts.id ?? screen
-    const parent = (opts.parent as WindowImpl | undefined) ?? null
+    const parent = opts.parent ? this.windowOf(opts.parent) : null
     if (!opts.createNew) {
       const existing = this.find(id) as WindowImpl | null
       if (existing) {
@@ -261,7 +344,9 @@ export class WindowManager implements Windows {
         return existing
       }
     }
-    const win = new WindowImpl(this, id, screen, { ...(opts.params ?? {}) }, opts.opener, parent)
+    // the opener is the window, whatever life of it opened this one
+    const opener = opts.opener instanceof Life ? opts.opener.window : opts.opener
+    const win = new WindowImpl(this, id, screen, { ...(opts.params ?? {}) }, opener, parent)
     win.frame = opts.frame
     if (parent) parent.children.push(win)
     else this.stack.push(win)
@@ -275,15 +360,15 @@ export class WindowManager implements Windows {
     return win
   }
 
-  private start(win: WindowImpl, screen: ScreenId, animation: Animation | null): void {
+  private start(win: WindowImpl, screen: string, animation: Animation | null): void {
     const life = win.life
     const begin = (mod: ScreenModule) => {
       if (win.closed || win.life !== life) return
       win.shown = screen
-      this.startHook(win)
+      this.startHook(life)
       let state: object
       try {
-        state = mod.create(win)
+        state = mod.create(life)
       } catch (e) {
         this.host.log(`screen ${screen} failed to start: ${describe(e)}`)
         state = {}
@@ -300,7 +385,7 @@ export class WindowManager implements Windows {
     }
   }
 
-  private loadModule(screen: ScreenId): ScreenModule | Promise<ScreenModule> {
+  private loadModule(screen: string): ScreenModule | Promise<ScreenModule> {
     try {
       return this.load(screen)
     } catch {
@@ -344,17 +429,17 @@ export class WindowManager implements Windows {
   closeWindow(win: WindowImpl, animation: Animation | number): void {
     if (win.closed) return
     for (const child of [...win.children]) this.closeWindow(child, 'none')
-    win.closed = true
+    win.windowClosed = true
     win.visible = false
-    win.teardown()
+    win.life.end()
     if (win.parent) win.parent.children.splice(win.parent.children.indexOf(win), 1)
     else this.stack = this.stack.filter((w) => w !== win)
     this.presenter.close(win, animation, () => this.presenter.unmount(win))
   }
 
-  reloadWindow(win: WindowImpl, screen: ScreenId): void {
+  reloadWindow(win: WindowImpl, screen: string): void {
     if (win.closed) return
-    win.teardown()
+    win.renew()
     this.presenter.unmount(win)
     win.state = null
     this.start(win, screen, win.visible ? 'none' : null)
@@ -372,15 +457,23 @@ export class WindowManager implements Windows {
     if (verdict === 'close') win.close()
   }
 
+  /** The window a target names; a life that has ended names none. */
+  private windowOf(target: Win | string | null): WindowImpl | null {
+    if (target === null) return null
+    if (typeof target === 'string') return this.find(target) as WindowImpl | null
+    if (target instanceof Life) return target.ended ? null : target.window
+    return target as WindowImpl
+  }
+
   send(target: Win | string | null, event: string, data?: unknown): void {
-    const win = (typeof target === 'string' ? this.find(target) : target) as WindowImpl | null
+    const win = this.windowOf(target)
     if (!win || win.closed) return
     // after the sender's current step
     this.clock.setTimeout(() => { if (!win.closed) win.deliver(event, data) }, 0)
   }
 
   call(target: Win | null, op: string, ...args: unknown[]): void {
-    const win = target as WindowImpl | null
+    const win = this.windowOf(target)
     if (!win || win.closed) return
     this.clock.setTimeout(() => { if (!win.closed) win.perform(op, args) }, 0)
   }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { TestingHost } from '../platform/testing/host'
+import { createTestingHost } from '../common/testing'
 import * as guide from './guide'
 import * as page404 from './page/404'
 
 describe('guide', () => {
   it.each(['立即体验', 'back'])('leaving by %s stores lauchFlag, leaves full screen, loads the home tab and closes', async (how) => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     host.register('guide', guide)
     const home = host.open('page/main')
     const win = host.open('guide', { id: 'guide' })
@@ -21,7 +21,7 @@ describe('guide', () => {
 
 describe('not-found screen', () => {
   it('returns by itself after 5 seconds, or at once by 返回', async () => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     host.register('page/404', page404)
     const win = host.open('page/404', { id: 'page/nowhere' })
     await host.clock.advance(4999)

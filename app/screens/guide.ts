@@ -1,12 +1,12 @@
 // First-launch guide: three pictures, and "立即体验" on the last.
 import { reactive } from 'vue'
-import type { Win } from '../platform/host'
+import type { AppWin } from '../common/win'
 import { images } from '../common/images'
 import { LAUNCH_FLAG_KEY } from '../common/store'
 
 export const GUIDE_START = '立即体验'
 
-export function create(win: Win) {
+export function create(win: AppWin) {
   const host = win.host
   const s = reactive({ index: 0 })
   const pictures = [images.guidepage_1, images.guidepage_2, images.guidepage_3]

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { TestingHost } from '../platform/testing/host'
+import { createTestingHost } from '../common/testing'
 import * as index from './index'
 import type { Win } from '../platform/host'
 import { QUIT_HINT } from './index'
 
 function launch(opts: { launched?: boolean; signedIn?: boolean; visitNum?: number | null } = {}) {
-  const host = new TestingHost()
+  const host = createTestingHost()
   host.register('index', index)
   if (opts.launched !== false) host.runtimeStore.setItem('lauchFlag', '1')
   if (opts.signedIn) host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'u1', loginUK: 'k1' }))

@@ -1,12 +1,12 @@
 // The launch screen: tab bar, the three tab windows, the visit badge, the
 // guide on first launch and the double back press that quits.
 import { reactive } from 'vue'
-import type { Win } from '../platform/host'
 import { call } from '../common/api'
 import { isNotEmpty } from '../common/empty'
 import { getAniShow, markAllTabs, readLaunchFlag, readLoginRecord, setAniShow, setPrefixed } from '../common/store'
 import { updateCheck } from '../common/update'
-import { tabScreens, type ScreenId } from './ids'
+import { tabScreens } from '../common/screen-ids'
+import type { AppWin } from '../common/win'
 
 export const TAB_FRAME = { top: 0, bottom: 51 }
 export const QUIT_HINT = '再按一次退出应用'
@@ -19,7 +19,7 @@ export const tabs = [
 
 export type TabId = (typeof tabs)[number]['id']
 
-export function create(win: Win) {
+export function create(win: AppWin) {
   const host = win.host
   const s = reactive({ active: 'page/main' as TabId, badge: false })
 
@@ -73,13 +73,13 @@ export function create(win: Win) {
   const record = readLoginRecord(host)
   if (record) {
     void call(win, 'getUnReadVisitNum', { userkey: record.login_id }).then((answer) => {
-      if (answer.ok && answer.data.rtnStatus === true && Number(answer.data.visitNum) > 0) addTip()
+      if (answer.ok && answer.success && Number(answer.data.visitNum) > 0) addTip()
     })
   }
 
   // Second ready step: the tab windows, the first shown.
   tabs.forEach((tab, i) => {
-    host.windows.open(tab.id as ScreenId, {
+    host.windows.open(tab.id, {
       id: tab.id, opener: win, parent: win, frame: TAB_FRAME, show: i === 0, animation: 'none',
     })
   })

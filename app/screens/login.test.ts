@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { ScriptedServer, TestingHost } from '../platform/testing/host'
+import { createTestingHost } from '../common/testing'
+import { ScriptedServer } from '../platform/testing/host'
 import type { HttpResult, Win } from '../platform/host'
 import * as login from './login'
-import { digitsBeforeInput, LOGIN_FAILED, phoneKeydown } from './login'
+import { LOGIN_FAILED } from './login'
+import { digitsBeforeInput, phoneKeydown } from '../common/keys'
 
 const PHONE = '13800000001'
 const PASSWORD = 'secret1'
@@ -15,7 +17,7 @@ const answer = {
 
 /** The login screen over the three tabs, which record what reaches them. */
 function setup(opts: { record?: string; params?: Record<string, string> } = {}) {
-  const host = new TestingHost()
+  const host = createTestingHost()
   const seen: string[] = []
   let mainStarts = 0
   host.register('login', login)

@@ -2,64 +2,20 @@
 // the after-login step that refreshes the tabs and uncovers the screen below.
 import { reactive } from 'vue'
 import type { Win } from '../platform/host'
-import { call, succeeded } from '../common/api'
+import { call } from '../common/api'
 import { phoneNumCheck } from '../common/checks'
-import type { LoginFields } from '../common/endpoints'
+import { USER_CONSULTANT } from '../common/codes'
 import { images } from '../common/images'
-import { openWindowDIY } from '../common/nav'
-import { elimUserInfo, markAllTabs, writeLoginRecord } from '../common/store'
+import { digitsBeforeInput, phoneKeydown } from '../common/keys'
+import { openScreen } from '../common/nav'
+import { elimUserInfo, loginRecordOf, markAllTabs, writeLoginRecord } from '../common/store'
+import type { AppWin } from '../common/win'
 
 export const LOGIN_FAILED = '手机号或密码错误'
 export const PHONE_LENGTH = 11
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20
 const ACCOUNT_MIN = 5
-/** the consultant app's user type */
-const USER_TYPE = '2'
-
-const EDIT_KEYS = new Set(['Backspace', 'Delete', 'ArrowLeft', 'ArrowRight'])
-// Not typed characters: Enter moves to the next field and Tab moves focus; soft
-// keyboards report "Unidentified" or "Process", and beforeinput filters what they type.
-const PASSING_KEYS = new Set(['Enter', 'Tab', 'Unidentified', 'Process'])
-
-/** A key the phone field lets through: a digit (main row or keypad) or an editing key. */
-export function phoneKeyAccepted(key: string): boolean {
-  return /^[0-9]$/.test(key) || EDIT_KEYS.has(key) || PASSING_KEYS.has(key)
-}
-
-export interface KeyLike { key: string; preventDefault(): void }
-export interface BeforeInputLike {
-  data: string | null
-  dataTransfer?: { getData(type: string): string } | null
-  preventDefault(): void
-}
-
-/** Swallows a key the phone field does not take. */
-export function phoneKeydown(e: KeyLike): void {
-  if (!phoneKeyAccepted(e.key)) e.preventDefault()
-}
-
-/** Refuses typed, pasted or dropped text that is not all digits (soft keyboards send no key codes). */
-export function digitsBeforeInput(e: BeforeInputLike): void {
-  const text = e.data ?? e.dataTransfer?.getData('text/plain') ?? null
-  if (text !== null && /[^0-9]/.test(text)) e.preventDefault()
-}
-
-function recordFrom(data: Partial<LoginFields>) {
-  return {
-    login_id: data.userkey ?? '',
-    ...(data.studentsex === undefined ? {} : { studentsex: data.studentsex }),
-    studentimg: data.studentimg ?? '',
-    focus: data.focus ?? '',
-    nickname: data.nickname ?? '',
-    phoneno: data.phoneno ?? '',
-    location: data.location ?? '',
-    studentname: data.studentname ?? '',
-    honortitle: data.honortitle ?? '',
-    briefintroduction: data.briefintroduction ?? '',
-    loginUK: data.loginUK ?? '',
-  }
-}
 
 /**
  * The login operation. Local checks send nothing and leave the record alone;
@@ -71,16 +27,16 @@ export async function login(win: Win, account: string | null | undefined, passwo
   if (phoneno.length < ACCOUNT_MIN) return false
   if (stupassword.length < PASSWORD_MIN) return false
   if (phoneNumCheck(phoneno)) return false
-  const answer = await call(win, 'user/userlogin', { phoneno, stupassword, usertype: USER_TYPE }, { blocking: true })
-  if (answer.ok && succeeded('user/userlogin', answer.data)) {
-    writeLoginRecord(win.host, recordFrom(answer.data))
+  const answer = await call(win, 'user/userlogin', { phoneno, stupassword, usertype: USER_CONSULTANT }, { blocking: true })
+  if (answer.ok && answer.success) {
+    writeLoginRecord(win.host, loginRecordOf(answer.data))
     return true
   }
   elimUserInfo(win.host)
   return false
 }
 
-export function create(win: Win) {
+export function create(win: AppWin) {
   const host = win.host
   const s = reactive({ phone: '', password: '', enabled: false })
 
@@ -101,8 +57,8 @@ export function create(win: Win) {
   function afterLogin(): void {
     host.windows.find('page/main')?.reload()
     markAllTabs(host)
-    host.windows.send('page/person', 'refreshPerson')
-    host.windows.send('page/notice', 'refreshNotice')
+    win.send('page/person', 'refreshPerson')
+    win.send('page/notice', 'refreshNotice')
     win.close()
   }
 
@@ -141,8 +97,8 @@ export function create(win: Win) {
     passwordKeyup: win.handler(loginButtonShow),
     clear: win.handler(clear),
     submit: win.handler(submit),
-    forgetPassword: win.handler(() => { openWindowDIY(win, 'forget_password', true) }),
-    register: win.handler(() => { openWindowDIY(win, 'reg', true) }),
+    forgetPassword: win.handler(() => { openScreen(win, 'forget_password', {}, { createNew: true }) }),
+    register: win.handler(() => { openScreen(win, 'reg', {}, { createNew: true }) }),
     back: win.handler(() => win.back()),
   }
 }

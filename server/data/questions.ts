@@ -1,10 +1,11 @@
 // Questions of the community and their reply counts.
 
+import { ORDER_HOT, ORDER_NEWEST } from '../../app/common/codes'
 import type { QuestionRow } from '../../app/common/endpoints'
 import type { Db } from '../db'
 import type { Window } from './paging'
 
-export const questionOrder = { newest: '10', hot: '11' } as const
+export const questionOrder = { newest: ORDER_NEWEST, hot: ORDER_HOT } as const
 
 const replyCount = `(SELECT count(*) FROM replies r WHERE r.subject_type = '10' AND r.subject_ref = q.subject_id)`
 

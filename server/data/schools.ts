@@ -1,5 +1,6 @@
 // Schools, their campus pictures and banners, sign-ups and shares.
 
+import { SIGNUP_APPROVED, SIGNUP_REFUSED, SIGNUP_UNDER_REVIEW } from '../../app/common/codes'
 import type { BannerRow, SchoolDetail, SchoolRow, SignupRow } from '../../app/common/endpoints'
 import type { Db } from '../db'
 import type { ReadCache } from '../db/read-cache'
@@ -7,7 +8,7 @@ import { platformTime, type Clock } from '../time'
 import type { LedgerData } from './ledger'
 import { yuan, type Window } from './paging'
 
-export const signupStatus = { underReview: '10', approved: '11', refused: '12' } as const
+export const signupStatus = { underReview: SIGNUP_UNDER_REVIEW, approved: SIGNUP_APPROVED, refused: SIGNUP_REFUSED } as const
 
 interface SchoolRecord {
   id: number

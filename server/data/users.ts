@@ -3,6 +3,9 @@
 import type { AuthenticationRow, LoginFields, UserProfile } from '../../app/common/endpoints'
 import type { Db } from '../db'
 import { matchProvince } from '../../app/common/province'
+import {
+  CHECK_REFUSED, CHECK_UNDER_REVIEW, expertiseTags, isPlaceholderNickname, MAX_EXPERTISE, permission,
+} from '../../app/common/codes'
 
 export interface UserRow {
   id: number
@@ -24,16 +27,7 @@ export interface UserRow {
   frozen: number
 }
 
-/** The fields of expertise a consultant chooses from; the profile editor's tags. */
-export const expertiseTags = ['网教', '自考', '成教', '普教', '培训', '出国留学', '校企合作'] as const
-
-/** Status of chkSignupPermission; any status but 2 to 5 allows the sign-up. */
-export const permission = { allowed: '1', incomplete: '2', noCertification: '3', underReview: '4', refused: '5' } as const
-
-/** A nickname of exactly 6 characters beginning with "U" is a placeholder: no name. */
-export function isPlaceholderNickname(nickname: string): boolean {
-  return nickname.length === 6 && nickname.startsWith('U')
-}
+export { expertiseTags, permission } from '../../app/common/codes'
 
 /** True when the profile editor's save tests would pass for this profile. */
 export function profileComplete(u: Pick<UserRow, 'nickname' | 'studentsex' | 'location' | 'focus'>): boolean {
@@ -44,7 +38,7 @@ export function profileComplete(u: Pick<UserRow, 'nickname' | 'studentsex' | 'lo
     (u.studentsex === '0' || u.studentsex === '1') &&
     matchProvince(u.location) !== null &&
     tags >= 1 &&
-    tags <= 3
+    tags <= MAX_EXPERTISE
   )
 }
 
@@ -74,8 +68,8 @@ export function userData(db: Db) {
       if (!profileComplete(u)) return { status: permission.incomplete }
       const first = certs(u.id)[0]
       if (!first) return { status: permission.noCertification }
-      if (first.check_status === '0') return { status: permission.underReview, authType: first.type }
-      if (first.check_status === '2') return { status: permission.refused, authType: first.type }
+      if (first.check_status === CHECK_UNDER_REVIEW) return { status: permission.underReview, authType: first.type }
+      if (first.check_status === CHECK_REFUSED) return { status: permission.refused, authType: first.type }
       return { status: permission.allowed }
     },
   }

@@ -13,8 +13,10 @@ export function createUploader(files: FileStore): Uploader {
         if (!blob) return { ok: false, reason: 'transport' }
         form.append(name, blob, path.split('/').pop() || name)
       }
+      if (req.signal?.aborted) return { ok: false, reason: 'transport' }
       return new Promise<UploadResult>((resolve) => {
         const xhr = new XMLHttpRequest()
+        req.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
         xhr.open('POST', req.url)
         for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
         xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.total)

@@ -6,10 +6,11 @@ import type {
   Animation, Clock, ConfirmOptions, ConnectionType, DownloadResult, Host, HttpRequest, HttpResult,
   KVStore, ShareMessage, ShareService, ShareServiceId, UploadRequest, UploadResult, Win,
 } from '../host'
-import { WindowManager, type Presenter, type ScreenLoader, type ScreenModule, type WindowImpl } from '../windows'
-import type { ScreenId } from '../../screens/ids'
-import { endpoints } from '../../common/endpoints'
-import type { EndpointDef } from '../../common/endpoint-def'
+import { Life, WindowManager, type Presenter, type ScreenLoader, type ScreenModule, type WindowImpl } from '../windows'
+
+function windowOf(win: Win): WindowImpl {
+  return (win instanceof Life ? win.window : win) as WindowImpl
+}
 
 export class ManualClock implements Clock {
   private t = 1_700_000_000_000
@@ -44,8 +45,9 @@ export class ManualClock implements Clock {
   pending(): number { return this.timers.size }
 }
 
+/** Lets every pending promise continuation run: waits for the event loop to come round. */
 export async function flushMicrotasks(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
+  await new Promise<void>((resolve) => setImmediate(resolve))
 }
 
 export class MemoryStore implements KVStore {
@@ -62,13 +64,10 @@ export interface RecordedRequest {
   headers: Record<string, string>
 }
 
-type Reply = object | HttpResult | Promise<object | HttpResult>
-type Handler = (fields: Record<string, string>, req: RecordedRequest) => Reply
-
-/** The legacy escape() of a JSON text, as the platform server writes its answers. */
-function escapedJson(value: unknown): string {
-  return escape(JSON.stringify(value))
-}
+export type Reply = object | HttpResult | Promise<object | HttpResult>
+export type Handler = (fields: Record<string, string>, req: RecordedRequest) => Reply
+/** How an object reply becomes the answer text of an endpoint (the app's test support encodes by its table). */
+export type ReplyEncoder = (endpoint: string, value: object) => string
 
 function isHttpResult(v: unknown): v is HttpResult {
   return !!v && typeof v === 'object' && 'ok' in v && ('status' in v || 'reason' in v)
@@ -78,7 +77,7 @@ function isHttpResult(v: unknown): v is HttpResult {
 export class ScriptedServer {
   readonly requests: RecordedRequest[] = []
   private handlers = new Map<string, Handler>()
-  constructor(private readonly apiBase: string) {}
+  constructor(private readonly apiBase: string, private readonly encode: ReplyEncoder = (_e, v) => JSON.stringify(v)) {}
 
   on(endpoint: string, handler: Handler | object): this {
     this.handlers.set(endpoint, typeof handler === 'function' ? (handler as Handler) : () => handler)
@@ -102,9 +101,7 @@ export class ScriptedServer {
     if (!handler) return { ok: false, reason: 'transport' }
     const reply = await handler(rec.fields, rec)
     if (isHttpResult(reply)) return reply
-    const def = (endpoints as Record<string, EndpointDef>)[endpoint]
-    const text = def?.form === 'plain' ? JSON.stringify(reply) : escapedJson(reply)
-    return { ok: true, status: 200, text }
+    return { ok: true, status: 200, text: this.encode(endpoint, reply) }
   }
 }
 
@@ -150,8 +147,9 @@ export class FakeShareService implements ShareService {
 }
 
 export interface TestingHostOptions {
-  screens?: Partial<Record<ScreenId, ScreenModule>>
+  screens?: Record<string, ScreenModule>
   apiBase?: string
+  encode?: ReplyEncoder
 }
 
 export class TestingHost implements Host {
@@ -181,10 +179,10 @@ export class TestingHost implements Host {
   uploads: UploadRequest[] = []
   uploadReply: UploadResult = { ok: true, status: 200, text: escape('{"rtnStatus":true}') }
   private networkListeners = new Set<() => void>()
-  private screens: Partial<Record<ScreenId, ScreenModule>>
+  private screens: Record<string, ScreenModule>
 
   constructor(opts: TestingHostOptions = {}) {
-    this.server = new ScriptedServer(opts.apiBase ?? 'http://localhost/lsapi/')
+    this.server = new ScriptedServer(opts.apiBase ?? 'http://localhost/lsapi/', opts.encode)
     this.screens = opts.screens ?? {}
     const load: ScreenLoader = (screen) => {
       const mod = this.screens[screen] ?? this.screens['page/404']
@@ -194,7 +192,7 @@ export class TestingHost implements Host {
     this.windows.attach(this, () => { this.quitCount++ })
   }
 
-  register(screen: ScreenId, mod: ScreenModule): void { this.screens[screen] = mod }
+  register(screen: string, mod: ScreenModule): void { this.screens[screen] = mod }
 
   log(message: string): void { this.logs.push(message) }
   openExternal(url: string): void { this.external.push(url) }
@@ -286,7 +284,7 @@ export class TestingHost implements Host {
     toPng: async (path: string) => path.replace(/\.[a-z]+$/i, '') + '.png',
   }
 
-  userAgentText = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 Html5Plus/1.0'
+  userAgentText = 'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36'
   splashClosed = false
   fullscreen = true
 
@@ -300,7 +298,7 @@ export class TestingHost implements Host {
   }
 
   /** Opens a screen as the runtime would, with no opener. */
-  open(screen: ScreenId, opts: { id?: string; params?: Record<string, string> } = {}): Win {
+  open(screen: string, opts: { id?: string; params?: Record<string, string> } = {}): Win {
     return this.windows.open(screen, { ...opts, opener: null, animation: 'none' })
   }
 
@@ -308,5 +306,8 @@ export class TestingHost implements Host {
   async settle(): Promise<void> { await this.clock.advance(0) }
 
   /** The state object a window's screen built. */
-  stateOf<T>(win: Win): T { return (win as WindowImpl).state as T }
+  stateOf<T>(win: Win): T { return windowOf(win).state as T }
+
+  /** The life a window has now (what its screen's create() was given). */
+  lifeOf(win: Win): Win { return windowOf(win).life }
 }

@@ -1,10 +1,10 @@
 // The not-found screen: shown for a screen path the app does not have.
-import type { Win } from '../../platform/host'
+import type { AppWin } from '../../common/win'
 import { images } from '../../common/images'
 
 export const NOT_FOUND_TITLE = '404页面'
 
-export function create(win: Win) {
+export function create(win: AppWin) {
   const back = () => win.close()
   // A tab window is never closed, so only a pushed window returns by itself.
   if (!win.parent) win.setTimeout(back, 5000)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createTestingHost } from '../../common/testing'
 import { TestingHost } from '../../platform/testing/host'
 import type { BannerRow, QuestionRow, SchoolRow } from '../../common/endpoints'
 import * as main from './main'
@@ -24,7 +25,7 @@ interface Setup {
 }
 
 function setup(opts: Setup = {}) {
-  const host = new TestingHost()
+  const host = createTestingHost()
   host.register('page/main', main)
   if (opts.launched !== false) host.runtimeStore.setItem('lauchFlag', '1')
   if (opts.signedIn) host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'c1', loginUK: 'k1' }))

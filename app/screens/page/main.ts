@@ -2,23 +2,25 @@
 // "院校", the question list of "问答" with its order toggle, and the views
 // shown when the network is missing or a call failed in transport.
 import { markRaw, reactive } from 'vue'
-import type { ConnectionType, Win } from '../../platform/host'
-import { call, handledFailure, rowsOf, type Failure } from '../../common/api'
-import type { BannerRow, EndpointName, QuestionRow, SchoolRow } from '../../common/endpoints'
+import type { ConnectionType } from '../../platform/host'
+import { call, handledFailure, pageFetch, type Failure } from '../../common/api'
+import type { BannerRow, EndpointName } from '../../common/endpoints'
 import { isEmpty } from '../../common/empty'
 import { locationService, type ProvinceChooserModel } from '../../common/location'
-import { openDirect, openLink, openWindowDIY } from '../../common/nav'
-import { PageObjectList, ShortPageList, type PageAnswer } from '../../common/paging'
+import { openLink, openScreen, openWindowDIY } from '../../common/nav'
+import { PageObjectList, ShortPageList } from '../../common/paging'
 import { count, questionItem, text, type QuestionItem } from '../../common/question-row'
 import { schoolItem, schoolTarget, type SchoolItem } from '../../common/school-row'
 import { lsMem, readLaunchFlag, readLoginRecord, setPrefixed } from '../../common/store'
+import type { AppWin } from '../../common/win'
 
 export const SCHOOL_PAGE_SIZE = 10
 export const QUESTION_PAGE_SIZE = 20
 export const BANNER_TYPE = '10'
 
-export const ORDER_HOT = '11'
-export const ORDER_NEWEST = '10'
+import { ORDER_HOT, ORDER_NEWEST } from '../../common/codes'
+
+export { ORDER_HOT, ORDER_NEWEST }
 export type OrderType = typeof ORDER_HOT | typeof ORDER_NEWEST
 export const ORDER_LABEL: Record<OrderType, string> = { [ORDER_HOT]: '热门', [ORDER_NEWEST]: '最新' }
 
@@ -44,7 +46,7 @@ export function slidesOf(rows: Partial<BannerRow>[]): Slide[] {
   return [{ ...banners[banners.length - 1]! }, ...banners, { ...banners[0]! }]
 }
 
-export function create(win: Win) {
+export function create(win: AppWin) {
   const host = win.host
   const s = reactive({
     /** false on the first launch: the screen stays empty until reloaded */
@@ -99,12 +101,7 @@ export function create(win: Win) {
   const schools = new ShortPageList<SchoolItem>(win, {
     pageSize: SCHOOL_PAGE_SIZE,
     autoNext: 'afterRows',
-    fetch: async (pageNo, pageSize): Promise<PageAnswer<SchoolItem>> => {
-      const answer = await call(win, 'qrySchoolListForCounselor', { pageNo: String(pageNo), pageSize: String(pageSize), userkey })
-      if (!answer.ok) return answer
-      if (answer.data.rtnStatus !== true) return { ok: false, refused: true }
-      return { ok: true, rows: rowsOf<Partial<SchoolRow>>(answer.data).map(schoolItem) }
-    },
+    fetch: pageFetch(win, 'qrySchoolListForCounselor', (pageNo, pageSize) => ({ pageNo: String(pageNo), pageSize: String(pageSize), userkey }), { map: schoolItem }),
     onFailure: failed('qrySchoolListForCounselor'),
   })
 
@@ -116,11 +113,11 @@ export function create(win: Win) {
   function loadBanners(): void {
     void call(win, 'banner/qryBannerList', { banner_type: BANNER_TYPE }).then((answer) => {
       if (!answer.ok) return failed('banner/qryBannerList')(answer)
-      if (answer.data.rtnStatus !== true) {
+      if (!answer.success) {
         host.log(`banner/qryBannerList refused: ${text(answer.data.rtnMsg)}`)
         return
       }
-      const rows = rowsOf<Partial<BannerRow>>(answer.data)
+      const rows: Partial<BannerRow>[] = answer.rows
       if (rows.length === 0) return
       s.slides = slidesOf(rows)
       s.slide = 1
@@ -156,17 +153,7 @@ export function create(win: Win) {
 
   const questions = new PageObjectList<QuestionItem>(win, {
     pageSize: QUESTION_PAGE_SIZE,
-    fetch: async (pageNo, pageSize): Promise<PageAnswer<QuestionItem>> => {
-      const answer = await call(win, 'qryQASubjectList', { orderType: s.order, pageNo: String(pageNo), pageSize: String(pageSize) })
-      if (!answer.ok) return answer
-      if (answer.data.rtnStatus !== true) return { ok: false, refused: true }
-      return {
-        ok: true,
-        rows: rowsOf<Partial<QuestionRow>>(answer.data).map(questionItem),
-        nextPage: answer.data.page?.nextPage,
-        total: answer.data.page?.total,
-      }
-    },
+    fetch: pageFetch(win, 'qryQASubjectList', (pageNo, pageSize) => ({ orderType: s.order, pageNo: String(pageNo), pageSize: String(pageSize) }), { map: questionItem }),
     onFailure: failed('qryQASubjectList'),
   })
 
@@ -178,20 +165,20 @@ export function create(win: Win) {
 
   function openStudent(q: QuestionItem): void {
     lsMem.set(host, { ...lsMem.pageStuDtlHtml, stuUserkey: q.publisher })
-    openDirect(win, 'page/stu_dtl', 'index_2_stu_dtl')
+    openScreen(win, 'page/stu_dtl', {}, { id: 'index_2_stu_dtl' })
   }
 
   function openQuestion(q: QuestionItem): void {
     lsMem.set(host, { ...lsMem.pageQuesDtlHtml, subjectId: q.key })
-    openDirect(win, 'page/ques_dtl', 'index_2_ques_dtl')
+    openScreen(win, 'page/ques_dtl', {}, { id: 'index_2_ques_dtl' })
   }
 
   /** The question detail was left: refresh that row's counts. */
-  function synGetOneSubjectInfo(key: unknown): void {
+  function synGetOneSubjectInfo(key: string): void {
     const subject = text(key)
     void call(win, 'qrySubjectPV', { subject_id: subject, pageNo: '1', pageSize: '1' }).then((answer) => {
       if (!answer.ok) return failed('qrySubjectPV')(answer)
-      if (answer.data.rtnStatus !== true) return
+      if (!answer.success) return
       for (const row of questions.state.rows) {
         if (row.key !== subject) continue
         row.replyNum = count(answer.data.replyNum)
@@ -239,7 +226,7 @@ export function create(win: Win) {
     schools,
     questions,
     reload: win.handler(() => win.reload()),
-    openSearch: win.handler(() => { if (s.started) openWindowDIY(win, 'page/search') }),
+    openSearch: win.handler(() => { if (s.started) openScreen(win, 'page/search') }),
     openSchool: win.handler((item: SchoolItem) => openLink(win, schoolTarget(item))),
     openBanner: win.handler(openBanner),
     slideTo: win.handler((index: number) => slideTo(index)),

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { TestingHost } from '../../platform/testing/host'
+import { createTestingHost } from '../../common/testing'
 import { images } from '../../common/images'
 import * as person from './person'
 import type { EntryCode } from './person'
 
 function setup(record?: object) {
-  const host = new TestingHost()
+  const host = createTestingHost()
   host.register('page/person', person)
   if (record) host.local.setItem('dmk_user_info', JSON.stringify(record))
   const win = host.open('page/person', { id: 'page/person' })

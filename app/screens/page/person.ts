@@ -2,15 +2,14 @@
 // to every personal screen. It asks the server only whether a certification
 // exists, right before "我的认证".
 import { reactive } from 'vue'
-import type { Win } from '../../platform/host'
-import { call, rowsOf } from '../../common/api'
+import { call } from '../../common/api'
 import { isEmpty } from '../../common/empty'
-import type { AuthenticationRow } from '../../common/endpoints'
 import { displayNickname, gradePicture } from '../../common/format'
 import { images } from '../../common/images'
-import { isLogin, noFindImg, openWindowDIY } from '../../common/nav'
+import { isLogin, noFindImg, openScreen } from '../../common/nav'
 import { readLoginRecord } from '../../common/store'
-import type { ScreenId } from '../ids'
+import type { PlainScreen, ScreenId } from '../../common/screen-ids'
+import type { AppWin } from '../../common/win'
 
 export const TITLE = '我的'
 const SELF: ScreenId = 'page/person'
@@ -26,14 +25,14 @@ export const ENTRIES = [
 
 export type EntryCode = 1 | 2 | 3 | 4 | 5
 
-const TARGETS: Record<Exclude<EntryCode, 1>, ScreenId> = {
+const TARGETS: Record<Exclude<EntryCode, 1>, PlainScreen> = {
   2: 'page/person_profit',
   3: 'page/person_sch',
   4: 'page/person_stu',
   5: 'page/person_set',
 }
 
-export function create(win: Win) {
+export function create(win: AppWin) {
   const host = win.host
   const s = reactive({
     signedIn: false,
@@ -56,7 +55,8 @@ export function create(win: Win) {
     s.gradePicture = picture ? images[picture] : null
   }
 
-  const openWithReturn = (screen: ScreenId) => openWindowDIY(win, `${screen}?retUrl=${SELF}`, true)
+  const openWithReturn = (screen: PlainScreen) =>
+    openScreen(win, screen, { retUrl: SELF }, { createNew: true })
 
   async function entry(code: EntryCode): Promise<void> {
     const record = isLogin(win, SELF)
@@ -66,8 +66,8 @@ export function create(win: Win) {
       return
     }
     const answer = await call(win, 'qryAuthenticationStatusList', { userkey: record.login_id }, { blocking: true })
-    if (answer.ok && answer.data.rtnStatus === true) {
-      const first = rowsOf<Partial<AuthenticationRow>>(answer.data)[0]
+    if (answer.ok && answer.success) {
+      const first = answer.rows[0]
       certified = first !== undefined
       if (first) host.local.setItem(TYPE_CODE_KEY, String(first.type ?? ''))
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ScriptedServer, TestingHost } from '../../platform/testing/host'
+import { createTestingHost } from '../../common/testing'
+import { ScriptedServer } from '../../platform/testing/host'
 import type { WindowImpl } from '../../platform/windows'
 import type { SignupRow } from '../../common/endpoints'
 import * as personSch from './person_sch'
@@ -14,7 +15,7 @@ const rows = (count: number, from = 0) => Array.from({ length: count }, (_, i) =
 
 /** Answers each segment's pages from a table: status -> page -> reply (missing pages are empty). */
 function open(pages: Record<string, Record<number, Reply>> = {}, opts: { signedIn?: boolean } = {}) {
-  const host = new TestingHost()
+  const host = createTestingHost()
   host.register('page/person_sch', personSch)
   if (opts.signedIn !== false) host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'c1', loginUK: 'k1' }))
   host.server.on('qrySignupSchoolList', (f) => pages[f.signupstatus!]?.[Number(f.pageNo)] ?? { rtnStatus: true, rows: [] })

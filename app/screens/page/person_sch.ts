@@ -1,14 +1,15 @@
 // The consultant's promotion applications, one list per review state. All
 // three load at open; the approved one holds the screen while it loads.
 import { reactive } from 'vue'
-import type { Win } from '../../platform/host'
-import { call, rowsOf } from '../../common/api'
+import { pageFetch } from '../../common/api'
 import { isEmpty } from '../../common/empty'
 import { images } from '../../common/images'
-import { isLogin, openWindowDIY } from '../../common/nav'
-import { ShortPageList, type PageAnswer } from '../../common/paging'
-import { isGuaranteed, natureTags, SIGNUP_APPROVED, SIGNUP_REFUSED, SIGNUP_UNDER_REVIEW } from '../../common/schools'
+import { isLogin, openScreen } from '../../common/nav'
+import { ShortPageList } from '../../common/paging'
+import { SIGNUP_APPROVED, SIGNUP_REFUSED, SIGNUP_UNDER_REVIEW } from '../../common/codes'
+import { isGuaranteed, natureTags } from '../../common/schools'
 import type { SignupRow } from '../../common/endpoints'
+import type { AppWin } from '../../common/win'
 
 export const TITLE = '推广的院校'
 export const PAGE_SIZE = 10
@@ -42,20 +43,15 @@ function rowOf(r: Partial<SignupRow>): PromotedRow {
   }
 }
 
-export function create(win: Win) {
+export function create(win: AppWin) {
   const s = reactive({ active: 0 })
   const record = isLogin(win)
   const userkey = record?.login_id ?? ''
 
   const lists = SEGMENTS.map((seg) => {
-    const fetch = async (pageNo: number, pageSize: number): Promise<PageAnswer<PromotedRow>> => {
-      const answer = await call(win, 'qrySignupSchoolList', {
-        signupstatus: seg.status, pageNo: String(pageNo), pageSize: String(pageSize), filterEffective: '11', userkey,
-      }, { blocking: seg.status === SIGNUP_APPROVED })
-      if (!answer.ok) return answer
-      if (answer.data.rtnStatus !== true) return { ok: false, refused: true }
-      return { ok: true, rows: rowsOf<Partial<SignupRow>>(answer.data).map(rowOf) }
-    }
+    const fetch = pageFetch(win, 'qrySignupSchoolList', (pageNo, pageSize) => ({
+      signupstatus: seg.status, pageNo: String(pageNo), pageSize: String(pageSize), filterEffective: '11', userkey,
+    }), { blocking: seg.status === SIGNUP_APPROVED, map: rowOf })
     // Any failure, on any page, shows the segment's empty state; no toast.
     const list: ShortPageList<PromotedRow> = new ShortPageList<PromotedRow>(win, {
       pageSize: PAGE_SIZE, autoNext: 'afterRows', fetch, onFailure: () => { list.state.empty = true },
@@ -65,7 +61,7 @@ export function create(win: Win) {
 
   if (record) for (const list of lists) list.load()
 
-  const openSchool = (row: PromotedRow) => { openWindowDIY(win, `page/school?schoolKey=${row.schoolkey}`) }
+  const openSchool = (row: PromotedRow) => { openScreen(win, 'page/school', { schoolKey: row.schoolkey }) }
 
   return {
     s,

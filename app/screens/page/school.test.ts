@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ScriptedServer, TestingHost } from '../../platform/testing/host'
+import { createTestingHost } from '../../common/testing'
+import { ScriptedServer } from '../../platform/testing/host'
 import type { Win } from '../../platform/host'
 import { images } from '../../common/images'
 import { settings } from '../../common/settings'
@@ -33,7 +34,7 @@ function detail(over: Record<string, unknown> = {}) {
 
 /** Opens the school from a stand-in home tab that counts its refreshSchoolList events. */
 function open(opts: { signedIn?: boolean; detail?: Record<string, unknown> } = {}) {
-  const host = new TestingHost()
+  const host = createTestingHost()
   host.register('page/school', school)
   let refreshes = 0
   host.register('page/main', { create: (w: Win) => { w.on('refreshSchoolList', () => { refreshes++ }); return {} } })

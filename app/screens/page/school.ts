@@ -2,18 +2,20 @@
 // sharing its page. The sign button and the share button are bound once; a
 // reload of the detail only changes what they do, so actions never pile up.
 import { reactive } from 'vue'
-import type { ShareMessage, ShareService, ShareServiceId, Win } from '../../platform/host'
+import type { ShareMessage, ShareService, ShareServiceId } from '../../platform/host'
 import { safeSegment } from '../../platform/paths'
 import { call } from '../../common/api'
 import { spaceDecoded } from '../../common/decode'
 import { isEmpty } from '../../common/empty'
 import { money } from '../../common/format'
 import { images } from '../../common/images'
-import { isLogin, isLoginCallback, openWindowDIY } from '../../common/nav'
-import { isGuaranteed, natureTags, SIGNUP_APPROVED, SIGNUP_UNDER_REVIEW } from '../../common/schools'
+import { isLogin, isLoginCallback, openScreen } from '../../common/nav'
+import { SIGNUP_APPROVED, SIGNUP_UNDER_REVIEW } from '../../common/codes'
+import { isGuaranteed, natureTags } from '../../common/schools'
 import { settings } from '../../common/settings'
 import { readLoginRecord, type LoginRecord } from '../../common/store'
 import type { CampusPicture, SchoolDetail } from '../../common/endpoints'
+import type { AppWin } from '../../common/win'
 
 export const SEGMENTS = ['招咨询师', '院校简介', '招生简章', '校园环境'] as const
 /** The header above the segment control is this tall, so the control sticks once scrolled past it. */
@@ -184,7 +186,7 @@ function balanceOf(v: unknown): number | null {
 
 const WAITING_LIMIT = 5000
 
-export function create(win: Win) {
+export function create(win: AppWin) {
   const host = win.host
   const schoolKey = text(win.params.schoolKey)
   const retUrl = `page/school?schoolKey=${schoolKey}`
@@ -209,7 +211,7 @@ export function create(win: Win) {
   async function loadDetail(): Promise<void> {
     const answer = await call(win, 'getSchoolDetailsMobile', { schoolkey: schoolKey, userkey: current?.login_id ?? '' })
     if (!answer.ok) return
-    if (answer.data.rtnStatus !== true) { host.log('getSchoolDetailsMobile refused'); return }
+    if (!answer.success) { host.log('getSchoolDetailsMobile refused'); return }
     const d = answer.data
     const view = viewOf(d)
     s.school = view
@@ -243,17 +245,17 @@ export function create(win: Win) {
     const record = signedIn()
     if (!record) return
     const perm = await call(win, 'chkSignupPermission', { userkey: record.login_id }, { blocking: true })
-    if (!perm.ok || perm.data.rtnStatus !== true) return
+    if (!perm.ok || !perm.success) return
     const status = text(perm.data.status)
     if (status === '2' || status === '3' || status === '4' || status === '5') {
       const dialog = TEXTS.permission[status]
       const choice = await host.notices.confirm({ title: '', message: dialog.message, buttons: [...dialog.buttons] })
       if (choice !== 1 || win.closed) return
-      if (status === '2') openWindowDIY(win, `page/person_edit?retUrl=${retUrl}`)
-      else if (status === '3') openWindowDIY(win, `page/person_certified?retUrl=${retUrl}`)
+      if (status === '2') openScreen(win, 'page/person_edit', { retUrl })
+      else if (status === '3') openScreen(win, 'page/person_certified', { retUrl })
       else {
         host.local.setItem('typeCode', text(perm.data.authType))
-        openWindowDIY(win, 'page/person_certified_dtl')
+        openScreen(win, 'page/person_certified_dtl')
       }
       return
     }
@@ -265,7 +267,7 @@ export function create(win: Win) {
       userkey: record.login_id,
     }, { blocking: true })
     if (!answer.ok) return
-    if (answer.data.rtnStatus === true) {
+    if (answer.success) {
       host.notices.toast(TEXTS.signupOk)
       void loadDetail()
     } else {
@@ -369,7 +371,7 @@ export function create(win: Win) {
       schoolkey: st.schoolKey, platform: target.platform, uk, deviceType: device, userkey: record.login_id,
     }, { blocking: true })
     if (!answer.ok) return
-    if (answer.data.rtnStatus === true) closePanel()
+    if (answer.success) closePanel()
     else host.notices.toast(TEXTS.recordFailed)
   }
 
@@ -404,7 +406,7 @@ export function create(win: Win) {
   // ---- leaving
 
   win.onBeforeBack(() => {
-    host.windows.send(win.opener, 'refreshSchoolList')
+    win.send(win.opener, 'refreshSchoolList')
     return 'close'
   })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createTestingHost } from '../../common/testing'
 import { TestingHost } from '../../platform/testing/host'
 import type { SchoolRow } from '../../common/endpoints'
 import * as search from './search'
@@ -14,7 +15,7 @@ type Answer = (text: string, pageNo: number) => object
 
 /** The server answers after `delay` ms of the manual clock, so the screen stays held meanwhile. */
 function setup(answer: Answer, opts: { stored?: string; delay?: number } = {}) {
-  const host = new TestingHost()
+  const host = createTestingHost()
   host.register('page/search', search)
   if (opts.stored !== undefined) host.local.setItem('dmk/searchSchoolName', opts.stored)
   const delay = opts.delay ?? 0
@@ -83,7 +84,7 @@ describe('school search', () => {
     ['a refusal', () => ({ rtnStatus: false })],
     ['a time-out', () => new Promise<object>(() => {})],
   ])('%s shows the no-result note', async (_name, reply) => {
-    const host = new TestingHost()
+    const host = createTestingHost()
     host.register('page/search', search)
     host.local.setItem('dmk/searchSchoolName', '武汉')
     host.server.on('qrySchoolListForCounselor', reply)

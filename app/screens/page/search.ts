@@ -2,14 +2,13 @@
 // consultant types. Every load holds the screen, so keys typed meanwhile are
 // handled after the answer, reading the field as it is then.
 import { reactive } from 'vue'
-import type { Win } from '../../platform/host'
-import { call, rowsOf } from '../../common/api'
-import type { SchoolRow } from '../../common/endpoints'
+import { pageFetch } from '../../common/api'
 import { isEmpty } from '../../common/empty'
 import { openLink } from '../../common/nav'
-import { ShortPageList, type PageAnswer } from '../../common/paging'
+import { ShortPageList } from '../../common/paging'
 import { schoolItem, schoolTarget, type SchoolItem } from '../../common/school-row'
 import { getPrefixed, readLoginRecord, setPrefixed } from '../../common/store'
+import type { AppWin } from '../../common/win'
 
 export const PAGE_SIZE = 10
 export const SEARCH_KEY = 'searchSchoolName'
@@ -22,7 +21,7 @@ export function statusTextOf(item: SchoolItem): string | undefined {
   return item.status === 'approved' ? SIGNED_TEXT : undefined
 }
 
-export function create(win: Win) {
+export function create(win: AppWin) {
   const host = win.host
   const s = reactive({ text: '', focus: false, showList: false, showNote: false })
 
@@ -38,14 +37,9 @@ export function create(win: Win) {
   const list = new ShortPageList<SchoolItem>(win, {
     pageSize: PAGE_SIZE,
     autoNext: 'afterRows',
-    fetch: async (pageNo, pageSize): Promise<PageAnswer<SchoolItem>> => {
-      const answer = await call(win, 'qrySchoolListForCounselor', {
-        text: stored(), pageNo: String(pageNo), pageSize: String(pageSize), userkey,
-      }, { blocking: true })
-      if (!answer.ok) return answer
-      if (answer.data.rtnStatus !== true) return { ok: false, refused: true }
-      return { ok: true, rows: rowsOf<Partial<SchoolRow>>(answer.data).map(schoolItem) }
-    },
+    fetch: pageFetch(win, 'qrySchoolListForCounselor', (pageNo, pageSize) => ({
+      text: stored(), pageNo: String(pageNo), pageSize: String(pageSize), userkey,
+    }), { blocking: true, map: schoolItem }),
     onPage: (rows, pageNo) => {
       if (rows.length > 0) {
         s.showList = true

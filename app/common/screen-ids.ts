@@ -1,4 +1,5 @@
-// Every screen of the app, named by its page path less extension.
+// Every screen of the app, named by its page path less extension, with the
+// query parameters each one is opened with.
 export const screenIds = [
   'index', 'guide', 'login', 'reg', 'forget_password',
   'page/main', 'page/notice', 'page/person', 'page/search', 'page/school', 'page/person_sch',
@@ -20,3 +21,21 @@ export function isScreenId(path: string): path is ScreenId {
 
 /** The launch screen and its tabs: no repeat-login check, never closed. */
 export const tabScreens = ['page/main', 'page/notice', 'page/person'] as const satisfies readonly ScreenId[]
+
+/** A return target, the screen to go back to after a detour. */
+interface WithReturn { retUrl?: string }
+
+/** Query parameters of the screens that take more than a return target. */
+interface SpecialParams {
+  login: WithReturn & { chkRepeatLogin?: string }
+  'page/school': { schoolKey: string }
+  'page/card': { userkey_stu: string }
+  'page/person_profit_withdraw_edit': { availablemoney: string }
+  'page/person_profit_withdraw_dtl': { cashOutAccount: string; cashOutMoney: string; dealtime: string }
+}
+
+/** Screen id → the named texts it is opened with. */
+export type ScreenParams = { [S in ScreenId]: S extends keyof SpecialParams ? SpecialParams[S] : WithReturn }
+
+/** Screens that may be opened with no parameter but a return target. */
+export type PlainScreen = { [S in ScreenId]: Partial<ScreenParams[S]> extends ScreenParams[S] ? S : never }[ScreenId]
