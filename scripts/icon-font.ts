@@ -3,8 +3,9 @@
 // icon name that appears as a string in the app's sources or in the Vant
 // components the app imports (and the components those import), so that a new
 // screen's icon or a component's own tick or clear mark is never cut.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import { readWoff2, subsetFont, writeWoff2 } from './woff2.ts'
 
@@ -64,17 +65,29 @@ export function usedIconNames(appDir = join(ROOT, 'app'), css = readFileSync(ICO
   return used
 }
 
-/** Vant's icon stylesheet with only these icons' rules and a font of only their glyphs (and no outside font address). */
-export function subsetIconCss(css: string, names: Set<string>): string {
+/** The subset font, and the stylesheet with only these icons' rules and its src given by `src` (no outside font address). */
+export function subsetIconCss(css: string, names: Set<string>, src: (font: Buffer) => string = (font) => `data:font/woff2;base64,${font.toString('base64')}`): string {
   const codes = iconCodes(css)
   const kept = new Set([...names].map((n) => codes.get(n)).filter((c): c is number => c !== undefined))
   const face = /@font-face\{[^}]*src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(css)
   if (!face) throw new Error('Vant icon stylesheet: no inline woff2 font found')
   const font = writeWoff2(subsetFont(readWoff2(Buffer.from(face[1]!, 'base64')), kept))
-  const src = `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")`
   return css
-    .replace(face[0], face[0].slice(0, face[0].indexOf('src:')) + src)
+    .replace(face[0], face[0].slice(0, face[0].indexOf('src:')) + `src:url(${src(font)}) format("woff2")`)
     .replace(iconRule, (rule, name: string) => (names.has(name) ? rule : ''))
+}
+
+const FONT_DIR = join(ROOT, 'node_modules', '.cache', 'app-icon-font')
+
+/**
+ * The font as a file of its own, named by content, for the stylesheet to point at: the first
+ * paint's stylesheet stays small and the font comes once an icon is drawn.
+ */
+function fontFile(font: Buffer): string {
+  mkdirSync(FONT_DIR, { recursive: true })
+  const path = join(FONT_DIR, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 12)}.woff2`)
+  if (!existsSync(path)) writeFileSync(path, font)
+  return relative(dirname(ICON_CSS), path).split(sep).join('/')
 }
 
 /** Vite plugin: Vant's icon stylesheet, subset as above, in dev and build alike. */
@@ -84,7 +97,9 @@ export function iconFontSubset(appDir = join(ROOT, 'app')): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (resolve(id.split('?', 1)[0]!) !== ICON_CSS) return null
-      return { code: subsetIconCss(code, usedIconNames(appDir, code)), map: null }
+      // in dev, an icon added to a screen cuts the font again
+      for (const f of filesUnder(appDir, /\.(?:ts|vue)$/)) this.addWatchFile(f)
+      return { code: subsetIconCss(code, usedIconNames(appDir, code), fontFile), map: null }
     },
   }
 }
