@@ -2,12 +2,20 @@
 // of buttons, action sheets and the counted waiting indicator. Each open
 // dialog or sheet registers as an overlay, so back closes it as cancel would.
 import { createApp, h, ref, type Component } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style/index'
 import type { ConfirmOptions, Notices } from '../host'
 import type { OverlayStack } from '../windows'
 
-allowMultipleToast()
+// Toasts are not drawn at the first paint either: their code comes in a chunk
+// of its own, fetched when the first toast shows or when the browser is idle.
+type ToastKit = typeof import('vant/es/toast')
+let toastKit: Promise<ToastKit> | null = null
+function toastCode(): Promise<ToastKit> {
+  toastKit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([t]) => {
+    t.allowMultipleToast()
+    return t
+  })
+  return toastKit
+}
 
 // Dialogs and sheets are not needed for the first paint: their code and styles
 // come in a chunk of their own, fetched when the browser is idle after start.
@@ -22,7 +30,7 @@ function overlayKit(): Promise<Kit> {
 }
 if (typeof window !== 'undefined') {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
-  setTimeout(() => idle(() => { void overlayKit() }, { timeout: 1000 }), 1500)
+  setTimeout(() => idle(() => { void toastCode(); void overlayKit() }, { timeout: 1000 }), 1500)
 }
 
 /** Mounts a one-off overlay component; resolves with the choice and unmounts after its leave animation. */
@@ -49,10 +57,15 @@ function present<T>(overlays: OverlayStack, cancel: T, render: (kit: Kit, show: 
 export function createNotices(overlays: OverlayStack): Notices {
   let waitingCount = 0
   let waitingToast: { close: () => void } | null = null
+  /** counts indicators shown, so a late arrival of the toast code shows only the one still wanted */
+  let waitingShown = 0
+  let pendingText: ((m: string) => void) | null = null
 
   return {
     toast(message, opts) {
-      showToast({ message, position: opts?.center ? 'middle' : 'bottom', duration: opts?.duration ?? 2000, wordBreak: 'break-word' })
+      void toastCode().then((t) => {
+        t.showToast({ message, position: opts?.center ? 'middle' : 'bottom', duration: opts?.duration ?? 2000, wordBreak: 'break-word' })
+      })
     },
 
     alert(message, title, button = '确定') {
@@ -108,7 +121,17 @@ export function createNotices(overlays: OverlayStack): Notices {
     waiting(message) {
       waitingCount++
       if (waitingCount === 1) {
-        waitingToast = showLoadingToast({ message: message ?? '', duration: 0, forbidClick: false, loadingType: 'spinner', className: 'waiting-indicator' })
+        let text = message ?? ''
+        pendingText = (m) => { text = m }
+        const shown = ++waitingShown
+        void toastCode().then((t) => {
+          // closed again, or another indicator since, before the code came: nothing to show
+          if (shown !== waitingShown || waitingCount === 0) return
+          waitingToast = t.showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner', className: 'waiting-indicator' })
+          pendingText = null
+        })
+      } else if (message && !waitingToast) {
+        pendingText?.(message)
       } else if (message && waitingToast) {
         (waitingToast as unknown as { message: string }).message = message
       }
@@ -118,7 +141,7 @@ export function createNotices(overlays: OverlayStack): Notices {
           if (!open) return
           open = false
           waitingCount--
-          if (waitingCount === 0) { waitingToast?.close(); waitingToast = null }
+          if (waitingCount === 0) { waitingToast?.close(); waitingToast = null; pendingText = null; waitingShown++ }
         },
       }
     },
