@@ -41,7 +41,8 @@ export function vantComponentsOf(appDir: string): Set<string> {
   const seen = new Set<string>()
   const todo: string[] = []
   for (const f of filesUnder(appDir, /\.(?:ts|vue)$/)) {
-    for (const m of readFileSync(f, 'utf8').matchAll(/from ['"]vant\/es\/([a-z-]+)/g)) todo.push(m[1]!)
+    // static imports and the ones loaded later (import('vant/es/toast'))
+    for (const m of readFileSync(f, 'utf8').matchAll(/(?:from |import\()['"]vant\/es\/([a-z-]+)/g)) todo.push(m[1]!)
   }
   while (todo.length > 0) {
     const c = todo.pop()!

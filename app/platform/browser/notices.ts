@@ -13,9 +13,14 @@ function toastCode(): Promise<ToastKit> {
   toastKit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([t]) => {
     t.allowMultipleToast()
     return t
+  }, (e: unknown) => {
+    toastKit = null // not fetched (no network): the next toast tries again
+    throw e
   })
   return toastKit
 }
+// Fetched as soon as the entry has run, so that a toast shown offline later still has its code.
+if (typeof window !== 'undefined') setTimeout(() => { toastCode().catch(() => {}) }, 0)
 
 // Dialogs and sheets are not needed for the first paint: their code and styles
 // come in a chunk of their own, fetched when the browser is idle after start.
@@ -30,7 +35,7 @@ function overlayKit(): Promise<Kit> {
 }
 if (typeof window !== 'undefined') {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
-  setTimeout(() => idle(() => { void toastCode(); void overlayKit() }, { timeout: 1000 }), 1500)
+  setTimeout(() => idle(() => { void overlayKit() }, { timeout: 1000 }), 1500)
 }
 
 /** Mounts a one-off overlay component; resolves with the choice and unmounts after its leave animation. */
@@ -63,9 +68,9 @@ export function createNotices(overlays: OverlayStack): Notices {
 
   return {
     toast(message, opts) {
-      void toastCode().then((t) => {
+      toastCode().then((t) => {
         t.showToast({ message, position: opts?.center ? 'middle' : 'bottom', duration: opts?.duration ?? 2000, wordBreak: 'break-word' })
-      })
+      }, () => { /* its code could not be fetched: nothing to draw it with */ })
     },
 
     alert(message, title, button = '确定') {
@@ -129,7 +134,7 @@ export function createNotices(overlays: OverlayStack): Notices {
           if (shown !== waitingShown || waitingCount === 0) return
           waitingToast = t.showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner', className: 'waiting-indicator' })
           pendingText = null
-        })
+        }, () => {})
       } else if (message && !waitingToast) {
         pendingText?.(message)
       } else if (message && waitingToast) {
