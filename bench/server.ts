@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
-import { decodeAnswer } from '../server/escape'
+import { decodeAnswer } from '../server/testing'
 import { demoKeys } from '../server/seed'
 import { printFigures, type Figure } from './figure'
 

@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { launchBrowser, ROOT, startServer, type AppServer } from '../e2e/harness'
 import { precompressDir } from '../scripts/precompress'
+import { ensureTestBuild } from '../scripts/test-build'
 import type { Browser } from 'playwright-core'
 
 export interface BenchEnv {
@@ -32,12 +33,9 @@ async function buildFloor(): Promise<string> {
   return out
 }
 
-async function buildApp(): Promise<void> {
-  await build({ root: ROOT, logLevel: 'warn' })
-}
 
 export async function benchEnv(): Promise<BenchEnv> {
-  await buildApp()
+  ensureTestBuild(ROOT)
   const floorDist = await buildFloor()
   const app = await startServer()
   const floor = await startServer({ env: { STATIC_DIR: floorDist } })

@@ -1,9 +1,8 @@
-// Builds the app once for all browser tests when dist/ is missing or stale.
-import { execFileSync } from 'node:child_process'
+// Builds the app once for all browser tests into their own output folder with
+// their own signing key, when missing or stale.
 import { ROOT } from './harness'
-import { distIsStale } from '../scripts/build-state'
+import { ensureTestBuild } from '../scripts/test-build'
 
 export default function setup(): void {
-  if (!distIsStale(ROOT)) return
-  execFileSync(process.execPath, [`${ROOT}/node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+  ensureTestBuild(ROOT)
 }

@@ -2,12 +2,14 @@
 // folder, serving the built app, and Chromium driven by playwright-core.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { testBuildPaths } from '../scripts/test-build'
 
 export const ROOT = resolve(import.meta.dirname, '..')
+/** The build the tests run against, and the key it trusts (see scripts/test-build.ts). */
+export const TEST_BUILD = testBuildPaths(ROOT)
 
 export interface AppServer {
   url: string
@@ -16,49 +18,35 @@ export interface AppServer {
   stop(): Promise<void>
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.once('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => res(port))
-    })
-  })
-}
-
-async function waitUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+/** Waits for the server to print the address it listens at (it takes any free port). */
+async function addressOf(child: ChildProcess, output: () => string): Promise<string> {
   const until = Date.now() + 30_000
   while (Date.now() < until) {
+    const m = /listening at (http:\/\/[^/\s]+)\//.exec(output())
+    if (m) return m[1]!
     if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${output()}`)
-    try {
-      const res = await fetch(url + '/lsapi/getAppVersion', { method: 'POST', body: 'clientVer=3.0.0', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
-      if (res.status < 500) return
-    } catch { /* not yet listening */ }
-    await new Promise((r) => setTimeout(r, 100))
+    await new Promise((r) => setTimeout(r, 50))
   }
   throw new Error(`server did not start:\n${output()}`)
 }
 
 /** Starts the stand-in server on a free port with a new data folder (or the given one). */
 export async function startServer(opts: { env?: Record<string, string>; dataDir?: string } = {}): Promise<AppServer> {
-  const port = await freePort()
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'app-e2e-'))
   let log = ''
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(ROOT, 'dist'), DEV_SMS_SINK: '1',
+      PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: TEST_BUILD.dist, DEV_SMS_SINK: '1',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d: Buffer) => { log += d.toString() })
   child.stderr?.on('data', (d: Buffer) => { log += d.toString() })
-  const url = `http://127.0.0.1:${port}`
-  await waitUp(url, child, () => log)
+  const url = await addressOf(child, () => log)
+  const port = Number(new URL(url).port)
   return {
     url, port, dataDir,
     async stop() {
@@ -162,4 +150,23 @@ export async function pullDown(page: Page, selector: string): Promise<void> {
   if (!box) throw new Error(`nothing to pull at ${selector}`)
   const x = box.x + box.width / 2
   await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 260 }, 20)
+}
+
+/** The window of a screen, by its window id. */
+export function win(page: Page, id: string) {
+  return page.locator(`[data-window="${id}"]`)
+}
+
+/** Signs a demo account in from the mine tab, as a user does, and returns to the home tab. */
+export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.locator('.app-tabbar').getByText('我的').click()
+  await win(page, 'page/person').getByText('立即登录').first().click()
+  const login = win(page, 'login')
+  await login.getByPlaceholder('手机号码').fill(phone)
+  await login.getByPlaceholder('手机号码').press('End') // the key release runs the button check
+  await login.getByPlaceholder('密码').fill(password)
+  await login.getByPlaceholder('密码').press('End')
+  await login.getByRole('button', { name: '登录' }).click()
+  await login.waitFor({ state: 'detached' })
+  await page.locator('.app-tabbar').getByText('首页').click()
 }

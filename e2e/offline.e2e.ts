@@ -1,23 +1,23 @@
 // The service worker keeps the app shell: a start without a network shows the
 // app's own no-network view, and a rebuild of the served app shows at the next
 // start, with the old build's cache dropped; an installed update wins over both.
+import { execFileSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UPDATE_DONE } from '../app/common/update'
 import { NO_NETWORK_TEXT } from '../app/screens/page/main'
 import { packDist } from '../scripts/package'
-import { openApp, ROOT, startServer, type AppServer } from './harness'
+import { openApp, ROOT, startServer, TEST_BUILD, type AppServer } from './harness'
 
 let server: AppServer
 let served: string
 beforeAll(async () => {
   // a copy of the built app of our own, so that the test can rebuild it
   served = mkdtempSync(join(tmpdir(), 'app-served-'))
-  cpSync(join(ROOT, 'dist'), served, { recursive: true })
+  cpSync(TEST_BUILD.dist, served, { recursive: true })
   server = await startServer({ env: { STATIC_DIR: served } })
 })
 afterAll(async () => {
@@ -55,14 +55,10 @@ describe('app shell', () => {
       // a new build served in place of the old one
       const next = `${builtIn}-rebuilt`
       const out = mkdtempSync(join(tmpdir(), 'app-rebuilt-'))
-      const before = process.env.APP_VERSION
-      try {
-        process.env.APP_VERSION = next
-        await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
-      } finally {
-        if (before === undefined) delete process.env.APP_VERSION
-        else process.env.APP_VERSION = before
-      }
+      // built as the test build is (production, the test signing key), as another version
+      const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', UPDATE_SIGNING_KEY: TEST_BUILD.key, APP_VERSION: next }
+      delete env.VITE_UPDATE_PUBLIC_KEY
+      execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit', env })
       expect(readFileSync(join(out, 'index.html'), 'utf8')).toContain(next)
       rmSync(served, { recursive: true, force: true })
       cpSync(out, served, { recursive: true })
@@ -81,7 +77,7 @@ describe('app shell', () => {
 
       // an installed update still takes the place of the kept shell
       const update = `${next}.pkg`
-      await packDist({ distDir: served, version: update, outDir: join(server.dataDir, 'updates') })
+      await packDist({ distDir: served, version: update, outDir: join(server.dataDir, 'updates'), keyPath: TEST_BUILD.key })
       await page.reload()
       const done = page.locator('.van-dialog').filter({ hasText: UPDATE_DONE })
       await done.waitFor()

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { packageTexts } from '../app/platform/update-package'
 import { UPDATE_DONE, UPDATE_FAILED } from '../app/common/update'
 import { packDist } from '../scripts/package'
-import { openApp, ROOT, startServer, type AppServer } from './harness'
+import { openApp, startServer, TEST_BUILD, type AppServer } from './harness'
 
-const DIST = join(ROOT, 'dist')
+const DIST = TEST_BUILD.dist
 const builtIn = /<meta name="app-version" content="([^"]*)">/.exec(readFileSync(join(DIST, 'index.html'), 'utf8'))![1]!
 
 let server: AppServer
@@ -15,10 +15,15 @@ beforeAll(async () => { server = await startServer() })
 afterAll(async () => { await server?.stop() })
 
 /** Packs the built app as another version and lets the server offer it. */
-const offer = (version: string) => packDist({ distDir: DIST, version, outDir: join(server.dataDir, 'updates') })
+const offer = (version: string) => packDist({ distDir: DIST, version, outDir: join(server.dataDir, 'updates'), keyPath: TEST_BUILD.key })
 
 function runningVersion(page: Page): Promise<string | null> {
   return page.locator('meta[name="app-version"]').getAttribute('content').catch(() => null)
+}
+
+/** The hidden tabs start a moment after the first paint: both are mounted. */
+async function tabsStarted(page: Page): Promise<void> {
+  for (const tab of ['page/notice', 'page/person']) await page.locator(`[data-window="${tab}"] > .win-body`).waitFor({ state: 'attached' })
 }
 
 async function dismissAlert(page: Page, text: string): Promise<void> {
@@ -40,8 +45,7 @@ describe('update', () => {
       const dialog = page.locator('.van-dialog').filter({ hasText: UPDATE_DONE })
       await dialog.waitFor()
       // the old page's own late loads (the hidden tabs start after the first paint) end first
-      await page.locator('[data-window="page/person"] > .win-body').waitFor({ state: 'attached' })
-      await page.waitForLoadState('networkidle')
+      await tabsStarted(page)
       responses.length = 0
       const reloaded = page.waitForEvent('load')
       await dialog.getByRole('button', { name: '确定' }).click()
@@ -50,8 +54,7 @@ describe('update', () => {
       await page.locator('.app-tabbar').waitFor()
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
       // the other tabs start a moment after the first paint: their files come from the package too
-      await page.locator('[data-window="page/person"] > .win-body').waitFor({ state: 'attached' })
-      await page.waitForLoadState('networkidle')
+      await tabsStarted(page)
       const starts = responses.filter((r) => new URL(r.url).pathname === '/')
       expect(starts.map((r) => r.fromWorker)).toEqual([true])
       const assets = responses.filter((r) => new URL(r.url).pathname.startsWith('/assets/'))

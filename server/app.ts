@@ -14,12 +14,17 @@ import type { Deps } from './deps'
 import { refusalOf, sendAnswer, serveTheRest, texts } from './endpoint'
 import { registerMedia } from './media'
 import { accountRoutes } from './routes/account'
+import { columnRoutes } from './routes/column'
+import { cardRoutes } from './routes/cards'
+import { messageRoutes } from './routes/messages'
+import { earningsRoutes } from './routes/earnings'
 import { profileRoutes } from './routes/profile'
 import { questionRoutes } from './routes/questions'
 import { schoolRoutes } from './routes/schools'
 import { sharePageRoutes } from './routes/share-page'
 import { shellRoutes } from './routes/shell'
 import { studentRoutes } from './routes/students'
+import { threadRoutes } from './routes/threads'
 import { isSeeded, seedDemo } from './seed'
 import { defaults } from './settings'
 import { createSmsOutbox, registerDevSmsSink } from './sms'
@@ -179,6 +184,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   accountRoutes(app, deps)
   profileRoutes(app, deps)
   studentRoutes(app, deps)
+  columnRoutes(app, deps)
+  threadRoutes(app, deps)
+  messageRoutes(app, deps)
+  cardRoutes(app, deps)
+  earningsRoutes(app, deps)
   sharePageRoutes(app, deps)
   serveTheRest(app, deps)
 

@@ -5,9 +5,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { endpoints, type Answer, type EndpointName } from '../app/common/endpoints'
-import { decodeAnswer } from './escape'
 import { demoKeys } from './seed'
-import { formBody } from './testing'
+import { decodeAnswer, formBody } from './testing'
 
 const root = resolve(import.meta.dirname, '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'server-durability-'))

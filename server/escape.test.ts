@@ -1,6 +1,8 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { decodeAnswer, encodeAnswer, escapeLikeLegacy, legacyEscape, legacyUnescape } from './escape'
+import { unescapeBody } from '../app/common/decode'
+import { encodeAnswer, escapeLikeLegacy, legacyEscape } from './escape'
+import { decodeAnswer } from './testing'
 
 describe('legacy escape', () => {
   it('writes exactly what the global escape() writes, for any text, also without it', () => {
@@ -16,7 +18,7 @@ describe('legacy escape', () => {
   it('is undone by the decoding the app applies', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary' }), (s) => {
-        expect(legacyUnescape(legacyEscape(s))).toBe(s)
+        expect(unescapeBody(legacyEscape(s))).toBe(s)
       }),
     )
   })

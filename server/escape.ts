@@ -23,13 +23,6 @@ const nativeEscape = (globalThis as { escape?: (text: string) => string }).escap
 
 export const legacyEscape: (text: string) => string = typeof nativeEscape === 'function' ? nativeEscape : escapeLikeLegacy
 
-/** Inverse of legacyEscape, as the app decodes: any mix of escaped and plain characters. */
-export function legacyUnescape(text: string): string {
-  return text.replace(/%u([0-9A-Fa-f]{4})|%([0-9A-Fa-f]{2})/g, (_m, u?: string, b?: string) =>
-    String.fromCharCode(parseInt((u ?? b) as string, 16)),
-  )
-}
-
 /**
  * Space-coded fields carry "+" for each blank. The named fields are coded wherever they
  * appear in the answer (top level, list rows, or lists of texts such as clickProfitRows).
@@ -57,9 +50,4 @@ export function encodeAnswer(def: EndpointDef, answer: object): string {
   }
   const json = JSON.stringify(value)
   return def.form === 'escaped' ? legacyEscape(json) : json
-}
-
-/** Reads an answer body back (tests, bench): the endpoint's form decoded and parsed. */
-export function decodeAnswer(form: EndpointDef['form'], body: string): unknown {
-  return JSON.parse(form === 'escaped' ? legacyUnescape(body) : body)
 }

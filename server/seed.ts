@@ -19,7 +19,11 @@ import {
   insertVisit,
   type NewUser,
 } from './db/records'
+import { seedColumn } from './demo/column'
+import { seedQuestions } from './demo/questions'
+import { seedMessages } from './demo/messages'
 import { mediaPath } from './media'
+import { seedEarnings } from './demo/earnings'
 
 export interface DemoAccount {
   phoneno: string
@@ -302,5 +306,11 @@ function writeDemo(db: Db, hashes: string[]): void {
     .run(c1, 'mingyuan@example.com', '李明远', 20000, '2025-06-16 09:00:00', '2025-06-16 09:00:00')
   insertLedger(db, { userId: c1, kind: 'withdraw', amountFen: -20000, withdrawalId: Number(w.lastInsertRowid), createdAt: '2025-06-16 09:00:00' })
 
+  // the areas' own demo data; the message centre's picks among the base seed's answers, so it comes first
+  const demo = { cid, sid, schoolIds, schoolNames }
+  seedMessages(db, demo)
+  seedColumn(db, demo)
+  seedQuestions(db, demo)
+  seedEarnings(db, demo)
   putSetting(db, 'seeded', 'demo')
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { endpoints, type Answer, type EndpointName } from '../app/common/endpoints'
 import { buildServer, databaseFile, type ServerOptions } from './app'
 import { openDatabase, type Db } from './db'
-import { decodeAnswer } from './escape'
+import { decodeBody } from '../app/common/decode'
 
 export interface CallOptions {
   /** login key sent as `Authorization: Bearer` */
@@ -32,6 +32,13 @@ export interface TestServer {
   /** Signs in with the demo password; answers the account's key and login key. */
   login(phoneno: string, password?: string): Promise<{ userkey: string; loginUK: string }>
   close(): Promise<void>
+}
+
+/** An answer body read as the app reads it; a body the app could not read fails the test. */
+export function decodeAnswer(form: 'escaped' | 'plain', body: string): unknown {
+  const decoded = decodeBody(body, form)
+  if (!decoded.ok) throw new Error(`the app could not read this ${form} answer: ${body.slice(0, 200)}`)
+  return decoded.value
 }
 
 export function formBody(fields: Record<string, string>): string {

@@ -90,6 +90,13 @@ describe('server calls', () => {
     }
   })
 
+  it('leaves out list entries that are no rows (null, texts, lists)', async () => {
+    const { host, win } = signedIn()
+    host.server.on('qrySchoolListForCounselor', { rtnStatus: true, rows: [null, 'x', ['y'], { schoolkey: 'k1' }, 3] })
+    const answer = await call(win, 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: 'u1' })
+    expect(answer.ok && answer.rows).toEqual([{ schoolkey: 'k1' }])
+  })
+
   it('reads the rows from the list member the table names for the endpoint', async () => {
     const { host, win } = signedIn()
     host.server.on('qryQAdetailCounselor', { rtnStatus: true, replyRows: [{ reply_id: 'r1' }], rows: [{ reply_id: 'no' }] })

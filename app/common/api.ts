@@ -159,10 +159,11 @@ function isEnvelope(value: unknown, def: EndpointDef): boolean {
   return list === undefined || list === null || Array.isArray(list)
 }
 
+/** The rows of the list member; an entry that is no object (null, a text) is no row and is left out. */
 function listOf(def: EndpointDef, data: object): unknown[] {
   if (!def.list) return []
   const list = (data as Record<string, unknown>)[def.list]
-  return Array.isArray(list) ? list : []
+  return Array.isArray(list) ? list.filter((row) => row !== null && typeof row === 'object' && !Array.isArray(row)) : []
 }
 
 function succeededBy(member: SuccessMember, data: object): boolean {

@@ -37,6 +37,18 @@ export const ORDER_NEWEST = '10'
 export const CARD_RECEIVED = '1'
 export const CARD_USED = '2'
 export const CARD_LAPSED = '3'
+/** `type` of getStudentCardListCounselor: the cards already issued. */
+export const CARD_LIST_ISSUED = '11'
+/** `type` of myinfo/getcardstunum: students who received a card, students who used one. */
+export const STUDENTS_RECEIVED = '1'
+export const STUDENTS_VERIFIED = '2'
+
+/** `readStatus` of a visit: not yet seen (any other value is seen). */
+export const VISIT_UNSEEN = '10'
+export const VISIT_SEEN = '11'
+
+/** A reply to a question or an article holds at most this many units. */
+export const REPLY_MAX_LENGTH = 500
 
 /** The fields of expertise a consultant chooses from (the profile editor's tags). */
 export const expertiseTags = ['网教', '自考', '成教', '普教', '培训', '出国留学', '校企合作'] as const

@@ -219,16 +219,25 @@ export class EmptyPageList<T> extends PagedList<T> {
 
   load(onSent?: () => void): void {
     this.page = 1
-    this.request(1, false, (a) => this.replace(a.rows), onSent)
+    this.ask(false, onSent)
   }
 
   loadMore(): void {
     if (this.state.finished) return
-    this.page += 1
-    this.request(this.page, true, (a) => {
-      this.append(a.rows)
-      this.state.loading = false
-      if (a.rows.length === 0) this.state.finished = true
-    })
+    this.ask(true)
+  }
+
+  /** Asks the page the list stands at; the number moves on only with an answer, so a failed page is asked again. */
+  private ask(isMore: boolean, onSent?: () => void): void {
+    const pageNo = this.page
+    this.request(pageNo, isMore, (a) => {
+      if (pageNo === 1) this.replace(a.rows)
+      else this.append(a.rows)
+      if (isMore) {
+        this.state.loading = false
+        if (a.rows.length === 0) this.state.finished = true
+      }
+      this.page = pageNo + 1
+    }, onSent)
   }
 }

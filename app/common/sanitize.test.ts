@@ -98,12 +98,35 @@ describe('sanitize keeps formatting', () => {
     ['bad size dropped', '<img src="https://a.example/x.png" width="100px;x">', '<img src="https://a.example/x.png">'],
     ['plain text escaped', '1 < 2 & 3', '1 &lt; 2 &amp; 3'],
   ])('%s', (_label, input, expected) => {
-    for (const kind of KINDS) expect(sanitize(input, kind)).toBe(expected)
+    for (const kind of ['schoolIntro', 'brochure', 'agreement'] as const) expect(sanitize(input, kind)).toBe(expected)
   })
 
   it('answers "" for empty or missing input', () => {
     expect(sanitize('', 'brochure')).toBe('')
     expect(sanitize(undefined as unknown as string, 'brochure')).toBe('')
+  })
+})
+
+// An article body keeps its lines and paragraphs and nothing else: no picture or
+// link of its own is fetched or followed (the article screen draws its pictures).
+describe('sanitize(article)', () => {
+  it.each([
+    ['lines and paragraphs kept', '<div>一</div><p>二<br>三</p>', '<div>一</div><p>二<br>三</p>'],
+    ['character references stay characters', '<div>1 &lt; 2 &amp;&amp; 3 &gt; 2 &#43;1</div>', '<div>1 &lt; 2 &amp;&amp; 3 &gt; 2 +1</div>'],
+    ['a picture of its own dropped', '<div>前<img src="https://img.example/a.png">后</div>', '<div>前后</div>'],
+    ['a same-origin picture dropped', '<img src="/lsapi/user/logout">', ''],
+    ['a link keeps its text only', '<a href="https://ok.example/">官网</a>', '官网'],
+    ['formatting dropped, text kept', '<b>粗</b><table><tr><td>格</td></tr></table><h1>题</h1>', '粗格题'],
+    ['attributes dropped', '<div style="background:url(https://evil.example/t)" class="x" title="t" onclick="alert(1)">字</div>', '<div>字</div>'],
+    ['script and style dropped whole', '<script>alert(1)</script><style>p{}</style>正文', '正文'],
+    ['a frame dropped', '<iframe src="https://evil.example/"></iframe>正文', '正文'],
+    ['svg with a loading image', '<svg><image href="https://evil.example/t.png"/></svg>正文', '正文'],
+    ['a video poster', '<video poster="https://evil.example/p.png"></video>正文', '正文'],
+    ['a picture of a set', '<picture><source srcset="https://evil.example/t.png"><img src="x"></picture>正文', '正文'],
+  ])('%s', (_label, input, expected) => {
+    const out = sanitize(input, 'article')
+    expect(out).toBe(expected)
+    expect(out).not.toMatch(/<img|<a |href|src=|evil\.example/i)
   })
 })
 

@@ -17,12 +17,20 @@ const ATTRS_BY_TAG: Readonly<Record<string, readonly string[]>> = {
   a: ['href'],
 }
 
-// One list for every kind today; kept per kind so one can be narrowed alone.
+// Kept per kind so one can be narrowed alone. An article body is the composer's
+// text: lines and paragraphs only; its pictures are drawn by the article screen.
 const TAGS_BY_KIND: Readonly<Record<RichKind, readonly string[]>> = {
   schoolIntro: TEXT_TAGS,
   brochure: TEXT_TAGS,
   agreement: TEXT_TAGS,
-  article: TEXT_TAGS,
+  article: ['p', 'br', 'div'],
+}
+
+const ATTRS_BY_KIND: Readonly<Record<RichKind, readonly string[]>> = {
+  schoolIntro: ['colspan', 'rowspan', 'src', 'alt', 'width', 'height', 'href'],
+  brochure: ['colspan', 'rowspan', 'src', 'alt', 'width', 'height', 'href'],
+  agreement: ['colspan', 'rowspan', 'src', 'alt', 'width', 'height', 'href'],
+  article: [],
 }
 
 const SIZE = /^\d{1,4}%?$/
@@ -67,7 +75,7 @@ function attrOk(tag: string, name: string, value: string): boolean {
 function configFor(kind: RichKind): Config {
   return {
     ALLOWED_TAGS: [...TAGS_BY_KIND[kind]],
-    ALLOWED_ATTR: ['colspan', 'rowspan', 'src', 'alt', 'width', 'height', 'href'],
+    ALLOWED_ATTR: [...ATTRS_BY_KIND[kind]],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,

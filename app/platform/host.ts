@@ -199,12 +199,27 @@ export interface ShareService {
 }
 export interface Share { services(): Promise<ShareService[]> }
 
+/** A conversion's outcome: a file that cannot be read carries the runtime's error text. */
+export type PictureResult =
+  | { ok: true; path: string }
+  | { ok: false; reason: 'unreadable'; message: string }
+  | { ok: false; reason: 'not-picture' | 'failed' }
+
 export interface Media {
-  /** Resolves with a file-store path, or null when cancelled. */
+  /** Resolves with a file-store path, or null when cancelled or failed. */
   camera(): Promise<string | null>
   gallery(): Promise<string | null>
-  /** Converts a picture to PNG at the given size; resolves with the new path. */
+  /**
+   * Converts a picture (JPEG, PNG, WebP, GIF; upright by its EXIF orientation) to a PNG
+   * of the given size, always written to a new file; the picked file stays as it was.
+   * Resolves with the new path, or null on any failure. PNG has no quality setting:
+   * `quality` is accepted and has no effect.
+   */
   toPng(path: string, width: number, height: number, quality: number): Promise<string | null>
+  /** As toPng, telling why a conversion failed. */
+  convertToPng(path: string, width: number, height: number, quality: number): Promise<PictureResult>
+  /** An address an <img> can show a stored picture from; null when it cannot be read. */
+  previewUrl(path: string): Promise<string | null>
 }
 
 export interface Runtime {

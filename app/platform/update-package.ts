@@ -107,7 +107,7 @@ export async function openPackage(data: Uint8Array<ArrayBuffer>, key: CryptoKey 
   for (let i = 0; i < MAGIC.length; i++) if (data[i] !== MAGIC.charCodeAt(i)) return fail(packageTexts.notPackage)
 
   const signedEnd = data.length - SIGNATURE_BYTES
-  let verified = false
+  let verified: boolean
   try {
     verified = await crypto.subtle.verify(SIGN, key, data.subarray(signedEnd), data.subarray(0, signedEnd))
   } catch {

@@ -42,3 +42,26 @@ export function ledgerData(db: Db, now: Clock) {
 }
 
 export type LedgerData = ReturnType<typeof ledgerData>
+
+/** A consultant's sums in fen, straight from the ledger, so every figure agrees with the others. */
+export interface LedgerTotals {
+  aidFen: number
+  shareFen: number
+  withdrawnFen: number
+  totalFen: number
+  availableFen: number
+}
+
+export function ledgerTotals(db: Db) {
+  const sums = db.prepare(
+    `SELECT COALESCE(SUM(CASE WHEN kind = 'aid' THEN amount_fen END), 0) AS aid,
+            COALESCE(SUM(CASE WHEN kind IN ('share', 'click') THEN amount_fen END), 0) AS share,
+            COALESCE(-SUM(CASE WHEN kind = 'withdraw' THEN amount_fen END), 0) AS withdrawn
+     FROM ledger WHERE user_id = ?`,
+  )
+  return (userId: number): LedgerTotals => {
+    const { aid, share, withdrawn } = sums.get(userId) as { aid: number; share: number; withdrawn: number }
+    const totalFen = aid + share
+    return { aidFen: aid, shareFen: share, withdrawnFen: withdrawn, totalFen, availableFen: totalFen - withdrawn }
+  }
+}

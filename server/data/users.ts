@@ -3,6 +3,7 @@
 import type { AuthenticationRow, LoginFields, UserProfile } from '../../app/common/endpoints'
 import type { Db } from '../db'
 import { matchProvince } from '../../app/common/province'
+import { countingCertifications, type CertificationRow } from './profile'
 import {
   CHECK_REFUSED, CHECK_UNDER_REVIEW, expertiseTags, isPlaceholderNickname, MAX_EXPERTISE, permission,
 } from '../../app/common/codes'
@@ -46,15 +47,15 @@ export function userData(db: Db) {
   const byPhone = db.prepare('SELECT * FROM users WHERE phoneno = ?')
   const byKey = db.prepare('SELECT * FROM users WHERE userkey = ?')
   const byId = db.prepare('SELECT * FROM users WHERE id = ?')
-  // approved first, then the newest: "the first row" is the one that counts
   const certifications = db.prepare(
-    `SELECT type, check_status FROM certifications WHERE user_id = ?
-     ORDER BY check_status = '1' DESC, id DESC`,
+    'SELECT id, type, idcardno, img_path, check_status, failurereason FROM certifications WHERE user_id = ? ORDER BY id',
   )
   const setImage = db.prepare('UPDATE users SET studentimg = ? WHERE id = ?')
   const unreadVisits = db.prepare('SELECT count(*) AS n FROM visits WHERE interviewee_id = ? AND read = 0')
 
-  const certs = (userId: number) => certifications.all(userId) as AuthenticationRow[]
+  // "the first row" is the one that counts
+  const certs = (userId: number): AuthenticationRow[] =>
+    countingCertifications(certifications.all(userId) as CertificationRow[]).map((r) => ({ type: r.type, check_status: r.check_status }))
 
   return {
     byPhone: (phoneno: string) => byPhone.get(phoneno) as UserRow | undefined,

@@ -112,13 +112,16 @@ export function createNotices(overlays: OverlayStack): Notices {
     },
 
     actionSheet(items, cancel = '取消', title) {
+      // the sheet closes through choose(): closing on the item's click would report a
+      // cancel before the item's select arrives (the kit emits select on the next tick)
       return present<number>(overlays, -1, ({ ActionSheet }, show, choose) =>
         h(ActionSheet, {
-          show: show.value, title, cancelText: cancel, closeOnClickAction: true, teleport: 'body',
+          show: show.value, title, cancelText: cancel, closeOnClickAction: false, teleport: 'body',
           actions: items.map((name) => ({ name })),
           onSelect: (_a: unknown, index: number) => choose(index),
           onCancel: () => choose(-1),
-          'onUpdate:show': (v: boolean) => { if (!v) choose(-1) },
+          // The sheet hides itself before it reports the chosen item: cancel only once that had its turn.
+          'onUpdate:show': (v: boolean) => { if (!v) setTimeout(() => choose(-1), 0) },
         }),
       )
     },

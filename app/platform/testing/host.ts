@@ -4,7 +4,7 @@
 
 import type {
   Animation, Clock, ConfirmOptions, ConnectionType, DownloadResult, Host, HttpRequest, HttpResult,
-  KVStore, ShareMessage, ShareService, ShareServiceId, UploadRequest, UploadResult, Win,
+  KVStore, PictureResult, ShareMessage, ShareService, ShareServiceId, UploadRequest, UploadResult, Win,
 } from '../host'
 import { Life, WindowManager, type Presenter, type ScreenLoader, type ScreenModule, type WindowImpl } from '../windows'
 
@@ -257,7 +257,21 @@ export class TestingHost implements Host {
     remove: async (path: string) => { this.fileData.delete(this.files.resolve(path)) },
   }
 
-  readonly uploader = { upload: async (req: UploadRequest) => { this.uploads.push(req); return this.uploadReply } }
+  /** true: uploads wait until `finishUploads()`, so a test can act while one is on its way */
+  holdUploads = false
+  private heldUploads: (() => void)[] = []
+  finishUploads(): void { for (const go of this.heldUploads.splice(0)) go() }
+
+  readonly uploader = {
+    upload: (req: UploadRequest) => new Promise<UploadResult>((resolve) => {
+      this.uploads.push(req)
+      if (req.signal?.aborted) return resolve({ ok: false, reason: 'transport' })
+      req.signal?.addEventListener('abort', () => resolve({ ok: false, reason: 'transport' }))
+      const reply = this.uploadReply
+      if (this.holdUploads) this.heldUploads.push(() => resolve(reply))
+      else resolve(reply)
+    }),
+  }
 
   readonly downloader = {
     download: async (url: string, name: string): Promise<DownloadResult> => {
@@ -278,10 +292,25 @@ export class TestingHost implements Host {
 
   readonly share = { services: async () => this.shareServices }
 
+  /** what the next camera and gallery picks answer (null: cancelled) */
+  cameraPick: string | null = null
+  galleryPick: string | null = null
+  /** conversions asked, oldest first; `conversionResult` answers them (default: a new PNG file) */
+  conversions: { path: string; width: number; height: number; quality: number }[] = []
+  conversionResult: PictureResult | null = null
+
   readonly media = {
-    camera: async () => null as string | null,
-    gallery: async () => null as string | null,
-    toPng: async (path: string) => path.replace(/\.[a-z]+$/i, '') + '.png',
+    camera: async () => this.cameraPick,
+    gallery: async () => this.galleryPick,
+    convertToPng: async (path: string, width: number, height: number, quality: number): Promise<PictureResult> => {
+      this.conversions.push({ path, width, height, quality })
+      return this.conversionResult ?? { ok: true, path: `file://_doc/converted/${this.conversions.length}.png` }
+    },
+    previewUrl: async (path: string) => `preview:${path}`,
+    toPng: async (path: string, width: number, height: number, quality: number) => {
+      const r = await this.media.convertToPng(path, width, height, quality)
+      return r.ok ? r.path : null
+    },
   }
 
   userAgentText = 'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36'

@@ -1,0 +1,69 @@
+// Every screen in its states, as a screen reader and a low-vision user meet it:
+// no serious or critical axe violation (names, text alternatives, contrast).
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { axeViolations } from './a11y'
+import { openApp, signIn, startServer, win, type AppServer, type OpenedApp } from './harness'
+
+let server: AppServer
+let app: OpenedApp
+beforeAll(async () => {
+  server = await startServer()
+  app = await openApp(server)
+})
+afterAll(async () => {
+  await app?.close()
+  await server?.stop()
+})
+
+
+/** The violations in the top window as it shows now. */
+async function check(page: Page, id: string): Promise<string[]> {
+  await win(page, id).waitFor({ state: 'visible' })
+  await page.waitForTimeout(400)
+  return (await axeViolations(page, `[data-window="${id}"]`)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`)
+}
+
+async function back(page: Page): Promise<void> {
+  await page.keyboard.press('Escape')
+  await page.waitForTimeout(400)
+}
+
+describe('accessibility of every screen', () => {
+  it('signed out: the tabs, the search, a school and login', async () => {
+    const { page } = app
+    const found: string[] = []
+    await page.locator('.app-tabbar').waitFor()
+    await win(page, 'page/main').locator('.school-row').first().waitFor()
+    found.push(...(await check(page, 'page/main')))
+    found.push(...(await axeViolations(page, '.app-tabbar')).map((v) => `tab bar: ${v.id} ${v.nodes.join(', ')}`))
+    await win(page, 'page/main').getByRole('tab', { name: '问答' }).click()
+    found.push(...(await check(page, 'page/main')))
+    await win(page, 'page/main').getByLabel('搜索').click()
+    found.push(...(await check(page, 'page/search')))
+    await back(page)
+    await win(page, 'page/main').getByRole('tab', { name: '院校' }).click()
+    await win(page, 'page/main').locator('.school-row').first().click()
+    found.push(...(await check(page, 'page/school')))
+    await back(page)
+    await page.locator('.app-tabbar').getByText('消息').click()
+    found.push(...(await check(page, 'page/notice')))
+    await page.locator('.app-tabbar').getByText('我的').click()
+    found.push(...(await check(page, 'page/person')))
+    await win(page, 'page/person').getByText('立即登录').first().click()
+    found.push(...(await check(page, 'login')))
+    expect(found).toEqual([])
+  })
+
+  it('signed in: the mine tab and the promoted schools', async () => {
+    const { page } = app
+    const found: string[] = []
+    await back(page)
+    await signIn(page, '13800000001')
+    await page.locator('.app-tabbar').getByText('我的').click()
+    found.push(...(await check(page, 'page/person')))
+    await win(page, 'page/person').getByText('推广的院校').click()
+    found.push(...(await check(page, 'page/person_sch')))
+    expect(found).toEqual([])
+  })
+})
