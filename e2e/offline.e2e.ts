@@ -88,4 +88,21 @@ describe('app shell', () => {
       await app.close()
     }
   })
+
+  it('is installable: a manifest without errors and a worker; nothing but the test browser’s private profile stands in the way', async () => {
+    const app = await openApp(server)
+    try {
+      const { page } = app
+      await page.locator('.app-tabbar').waitFor()
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true)
+      const cdp = await page.context().newCDPSession(page)
+      const manifest = await cdp.send('Page.getAppManifest')
+      expect(manifest.errors).toEqual([])
+      expect(JSON.parse(manifest.data!)).toMatchObject({ name: '蓝杉咨询师', display: 'standalone', orientation: 'portrait', theme_color: '#1e88e5' })
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+      expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
 })

@@ -83,19 +83,27 @@ async function shellFile(req: Request, path: string): Promise<Response> {
   return res
 }
 
+/** How long a start waits for the network's start page while a kept one is there. */
+const START_PAGE_WAIT_MS = 4000
+
 /** The start page from the network when it answers (kept for next time), else the kept one. */
 async function startPage(req: Request): Promise<Response> {
   const cache = await caches.open(shellCache)
+  const kept = cache.match(indexUrl)
   try {
-    const res = await fetch(req)
+    // a link that takes no answers (no error either) must not keep the app from starting
+    const res = await Promise.race([
+      fetch(req),
+      kept.then((k) => (k ? new Promise<Response>((_, fail) => setTimeout(() => fail(new Error('slow')), START_PAGE_WAIT_MS)) : new Promise<Response>(() => {}))),
+    ])
     if (res.ok) {
       await cache.put(indexUrl, res.clone()).catch(() => {})
       return res
     }
-    return (await cache.match(indexUrl)) ?? res
+    return (await kept) ?? res
   } catch (e) {
-    const kept = await cache.match(indexUrl)
-    if (kept) return kept
+    const page = await kept
+    if (page) return page
     throw e
   }
 }
