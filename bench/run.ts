@@ -2,6 +2,7 @@
 import { benchDecode } from './decode'
 import { printFigures, type Figure } from './figure'
 import { benchHome } from './home'
+import { benchLoginFlood } from './login-flood'
 import { benchServer } from './server'
 import { benchServing } from './serving'
 import { benchEnv } from './setup'
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
     await env.close()
   }
   report('Server', await benchServer())
+  report('Login flood', await benchLoginFlood())
   console.log('\nratios: ' + all.flatMap(([, f]) => f.map((x) => `${x.ratio.toFixed(2)}`)).join(' '))
 }
 

@@ -16,6 +16,8 @@ import { demoKeys } from '../server/seed'
 import { printFigures, type Figure } from './figure'
 
 export interface LoadResult {
+  /** every answer's latency (ms), sorted */
+  latencies: Float64Array
   requests: number
   errors: number
   seconds: number
@@ -28,6 +30,22 @@ interface Target {
   path: string
   headers: Record<string, string>
   body: string
+  method?: 'GET' | 'POST'
+  /** a body per connection, in place of body (each connection signs in its own account) */
+  bodies?: string[]
+  /** the local address of each connection: clients from many addresses */
+  sources?: string[]
+  /** a pause after each answer: a client that reads now and then rather than as fast as it can */
+  pauseMs?: number
+}
+
+/** The request a connection sends, as node:http would write it. */
+function requestText(target: Target, i: number): string {
+  const body = target.bodies ? (target.bodies[i % target.bodies.length] as string) : target.body
+  const headers: Record<string, string> = { host: `127.0.0.1:${target.port}`, connection: 'keep-alive', ...target.headers }
+  if (body !== '') headers['content-length'] = String(Buffer.byteLength(body))
+  const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')
+  return Buffer.from(`${target.method ?? 'POST'} ${target.path} HTTP/1.1\r\n${head}\r\n${body}`).toString('latin1')
 }
 
 // Plain JavaScript for the worker: each connection sends its next request when the
@@ -38,16 +56,15 @@ interface Target {
 const loadScript = `
 const { workerData, parentPort } = require('node:worker_threads')
 const net = require('node:net')
-const { port, path, headers, body, connections, durationMs } = workerData
-const head = Object.entries({ host: '127.0.0.1:' + port, connection: 'keep-alive', ...headers }).map(([k, v]) => k + ': ' + v + '\\r\\n').join('')
-const request = Buffer.from('POST ' + path + ' HTTP/1.1\\r\\n' + head + '\\r\\n' + body)
+const { port, requests, sources, durationMs, pauseMs } = workerData
 const latencies = []
 let errors = 0
 const started = Date.now()
 const end = started + durationMs
-function connection() {
+function connection(i) {
+  const request = Buffer.from(requests[i], 'latin1')
   return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port, noDelay: true })
+    const socket = net.connect({ host: '127.0.0.1', port, noDelay: true, ...(sources[i] ? { localAddress: sources[i] } : {}) })
     let t0 = 0n
     let rest = null
     let size = -1
@@ -82,13 +99,14 @@ function connection() {
         buf = buf.subarray(size)
         size = -1
         if (Date.now() >= end) return finish(false)
-        send()
+        if (pauseMs > 0) setTimeout(send, pauseMs)
+        else send()
       }
       rest = buf.length > 0 ? buf : null
     })
   })
 }
-Promise.all(Array.from({ length: connections }, connection)).then(() => {
+Promise.all(requests.map((_, i) => connection(i))).then(() => {
   const seconds = (Date.now() - started) / 1000
   parentPort.postMessage({ latencies: Float64Array.from(latencies), errors, seconds })
 })
@@ -100,9 +118,12 @@ interface ThreadResult {
   seconds: number
 }
 
-function thread(target: Target, connections: number, durationMs: number): Promise<ThreadResult> {
+function thread(target: Target, from: number, connections: number, durationMs: number): Promise<ThreadResult> {
+  const indices = Array.from({ length: connections }, (_, k) => from + k)
+  const requests = indices.map((i) => requestText(target, i))
+  const sources = indices.map((i) => target.sources?.[i % target.sources.length] ?? '')
   return new Promise((resolve, reject) => {
-    const worker = new Worker(loadScript, { eval: true, workerData: { ...target, connections, durationMs } })
+    const worker = new Worker(loadScript, { eval: true, workerData: { port: target.port, requests, sources, durationMs, pauseMs: target.pauseMs ?? 0 } })
     worker.once('error', reject)
     worker.once('message', (m: ThreadResult) => {
       void worker.terminate()
@@ -111,13 +132,19 @@ function thread(target: Target, connections: number, durationMs: number): Promis
   })
 }
 
+/** The p-quantile of sorted latencies. */
+export function quantile(sorted: Float64Array, q: number): number {
+  return sorted.length === 0 ? Infinity : (sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] as number)
+}
+
 /** The connections spread over the load threads, all for the same time. */
-async function load(target: Target, connections: number, threads: number, durationMs: number): Promise<LoadResult> {
+export async function load(target: Target, connections: number, threads: number, durationMs: number): Promise<LoadResult> {
   const shares = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0))
-  const results = await Promise.all(shares.map((n) => thread(target, n, durationMs)))
+  const results = await Promise.all(shares.map((n, t) => thread(target, shares.slice(0, t).reduce((a, b) => a + b, 0), n, durationMs)))
   const sorted = Float64Array.from(results.flatMap((r) => Array.from(r.latencies))).sort()
-  const at = (q: number) => (sorted.length === 0 ? Infinity : (sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] as number))
+  const at = (q: number) => quantile(sorted, q)
   return {
+    latencies: sorted,
     requests: sorted.length,
     errors: results.reduce((n, r) => n + r.errors, 0),
     seconds: Math.max(...results.map((r) => r.seconds)),

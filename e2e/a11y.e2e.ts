@@ -24,6 +24,13 @@ async function check(page: Page, id: string): Promise<string[]> {
   return (await axeViolations(page, `[data-window="${id}"]`)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`)
 }
 
+/** The violations in the window on top, whatever its id. */
+async function checkTop(page: Page): Promise<string[]> {
+  await page.waitForTimeout(500)
+  const id = await page.locator('.win:not([hidden])').last().getAttribute('data-window')
+  return check(page, id ?? '')
+}
+
 async function back(page: Page): Promise<void> {
   await page.keyboard.press('Escape')
   await page.waitForTimeout(400)
@@ -64,6 +71,37 @@ describe('accessibility of every screen', () => {
     found.push(...(await check(page, 'page/person')))
     await win(page, 'page/person').getByText('推广的院校').click()
     found.push(...(await check(page, 'page/person_sch')))
+    await back(page)
+    expect(found).toEqual([])
+  })
+
+  it('signed in: the earnings screens, the profile view and the column', async () => {
+    const { page } = app
+    const found: string[] = []
+    await page.locator('.app-tabbar').getByText('我的').click()
+    await win(page, 'page/person').getByText('我的收益').click()
+    const overview = win(page, 'page/person_profit')
+    found.push(...(await check(page, 'page/person_profit')))
+    await overview.getByRole('button', { name: '说明' }).first().click()
+    await page.getByRole('dialog').filter({ hasText: '收益说明' }).waitFor()
+    found.push(...(await axeViolations(page, '[role="dialog"]')).map((v) => `earnings help: ${v.id} ${v.nodes.join(', ')}`))
+    await back(page)
+    for (const figure of [1, 2]) {
+      await overview.locator('.profit-figure, [class*="figure"] button, button').filter({ hasText: /^\d+\.\d{2}$/ }).nth(figure).click()
+      found.push(...(await checkTop(page)))
+      await back(page)
+    }
+    await overview.getByRole('button', { name: '提现', exact: true }).click()
+    found.push(...(await checkTop(page)))
+    await back(page)
+    await back(page)
+    await win(page, 'page/person').locator('.person-head, button').filter({ hasText: '明远老师' }).first().click()
+    found.push(...(await checkTop(page)))
+    for (const link of ['我的专栏', '我的回复']) {
+      await page.locator('.win:not([hidden])').last().getByText(link, { exact: true }).click()
+      found.push(...(await checkTop(page)))
+      await back(page)
+    }
     expect(found).toEqual([])
   })
 })

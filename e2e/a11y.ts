@@ -1,14 +1,16 @@
 // Accessibility checks with axe-core in the page under test.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// evaluated, not added as a script tag: the app's Content-Security-Policy refuses inline scripts
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 export interface Violation { id: string; impact: string; nodes: string[] }
 
 /** The serious and critical violations axe finds in what the page shows now. */
 export async function axeViolations(page: Page, scope?: string): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(async (selector) => {
     type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } }).axe

@@ -4,10 +4,11 @@
 
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { EndpointDef } from '../app/common/endpoint-def'
 import { endpoints, isEndpointName } from '../app/common/endpoints'
-import { createLoginLimiter, createSessions, defaultAttemptLimit, type AttemptLimit } from './auth'
+import { createAddressBook, createLoginLimiter, createSessions, setHashWorkers, type AttemptLimit } from './auth'
 import { getSetting, openDatabase, type Db } from './db'
 import { createReadCache } from './db/read-cache'
 import type { Deps } from './deps'
@@ -26,11 +27,11 @@ import { shellRoutes } from './routes/shell'
 import { studentRoutes } from './routes/students'
 import { threadRoutes } from './routes/threads'
 import { isSeeded, seedDemo } from './seed'
-import { defaults } from './settings'
+import { defaultLimits, defaults, type ServerLimits } from './settings'
 import { createSmsOutbox, registerDevSmsSink } from './sms'
 import { registerStaticApp } from './static-files'
 import type { Clock } from './time'
-import { defaultUploadLimits, pictureTypes, storedNamePattern, type PictureKind, type UploadLimits } from './uploads'
+import { clearIncoming, defaultUploadLimits, pictureTypes, storedNamePattern, type PictureKind, type UploadLimits } from './uploads'
 
 export interface ServerOptions {
   dataDir: string
@@ -50,6 +51,8 @@ export interface ServerOptions {
   /** 'demo' (default): demo data on the first start; 'none': an empty platform; or a fixture */
   seed?: 'demo' | 'none' | ((db: Db) => void | Promise<void>)
   now?: Clock
+  /** the limits of settings.ts; loginLimit and uploadLimits, where given, take the place of theirs */
+  limits?: Partial<ServerLimits>
   loginLimit?: AttemptLimit
   uploadLimits?: UploadLimits
 }
@@ -60,22 +63,84 @@ export const databaseFile = 'platform.sqlite'
 // Answers of paths under /lsapi/ that name no endpoint.
 const apiDef: EndpointDef = { method: 'POST', form: 'escaped', timeout: 3000, success: 'rtnStatus', clientVer: true }
 
-function parseForm(body: string): Record<string, string | string[]> {
+/** Fields a form may carry where no endpoint says how many it knows. */
+const defaultFieldCap = 32
+
+class FormError extends Error {
+  readonly statusCode = 400
+}
+
+/**
+ * A form body in one pass, repeated names gathered into a list (which the schema then
+ * refuses). A body with more fields than the endpoint knows is refused before anything
+ * is built from it.
+ */
+export function parseForm(body: string, cap: number): Record<string, string | string[]> {
+  let fields = body === '' ? 0 : 1
+  for (let i = body.indexOf('&'); i !== -1; i = body.indexOf('&', i + 1)) {
+    if (++fields > cap) throw new FormError('too many fields')
+  }
+  if (fields > cap) throw new FormError('too many fields')
   const out = Object.create(null) as Record<string, string | string[]>
   for (const [k, v] of new URLSearchParams(body)) {
     const had = out[k]
-    out[k] = had === undefined ? v : Array.isArray(had) ? [...had, v] : [had, v]
+    if (had === undefined) out[k] = v
+    else if (Array.isArray(had)) had.push(v)
+    else out[k] = [had, v]
   }
   return out
+}
+
+// What the built app needs and nothing more: its own scripts only (none inline), its
+// styles (Vue sets inline styles), pictures from anywhere the server's data names.
+export const appCsp = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+/**
+ * One server process per data folder: the attempts in progress, the addresses seen and
+ * the uploads being written are kept in its memory. The lock is an exclusive transaction
+ * on a file of its own, which the system releases when the process ends however it ends.
+ */
+function lockDataDir(dataDir: string): Database.Database {
+  const lock = new Database(join(dataDir, 'server.lock'), { timeout: 0 })
+  try {
+    lock.exec('BEGIN EXCLUSIVE')
+  } catch (e) {
+    lock.close()
+    if ((e as { code?: unknown }).code === 'SQLITE_BUSY') {
+      throw new Error(`another server is already running on the data folder ${dataDir}: stop it first, or give this one another DATA_DIR`, { cause: e })
+    }
+    throw e
+  }
+  return lock
 }
 
 function pathOf(req: FastifyRequest): string {
   return req.url.split('?', 1)[0] as string
 }
 
-async function openAndSeed(opts: ServerOptions): Promise<Db> {
+async function openAndSeed(opts: ServerOptions): Promise<{ db: Db; lock: Database.Database }> {
   mkdirSync(opts.dataDir, { recursive: true })
-  const db = openDatabase(join(opts.dataDir, databaseFile))
+  const lock = lockDataDir(opts.dataDir)
+  let db: Db
+  try {
+    db = openDatabase(join(opts.dataDir, databaseFile))
+  } catch (e) {
+    lock.close()
+    throw e
+  }
   try {
     const seed = opts.seed ?? 'demo'
     if (!isSeeded(db) && seed !== 'none') {
@@ -84,18 +149,22 @@ async function openAndSeed(opts: ServerOptions): Promise<Db> {
     }
   } catch (e) {
     db.close()
+    lock.close()
     throw e
   }
-  return db
+  return { db, lock }
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const db = await openAndSeed(opts)
+  const limits: ServerLimits = { ...defaultLimits, ...opts.limits }
+  setHashWorkers(limits.hashWorkers)
+  const { db, lock } = await openAndSeed(opts)
   const now = opts.now ?? Date.now
   const dataDir = resolve(opts.dataDir)
   const uploadsDir = join(dataDir, 'uploads')
   const updatesDir = join(dataDir, 'updates')
   mkdirSync(uploadsDir, { recursive: true })
+  clearIncoming(uploadsDir)
 
   const app = Fastify({
     logger: opts.logger || opts.logStream
@@ -109,10 +178,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       : false,
     bodyLimit: 256 * 1024,
+    // slow clients: the whole request, its headers, an idle socket and an idle kept-alive connection are each timed
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // how often the request and header time-outs are checked
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
   })
-  app.addHook('onClose', async () => db.close())
+  // more connections than this are refused, so that slow ones cannot use up the open files
+  app.server.maxConnections = limits.maxConnections
+  app.addHook('onClose', async () => {
+    db.close()
+    lock.close()
+  })
 
   const cache = createReadCache(db)
   const deps: Deps = {
@@ -120,26 +203,44 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     cache,
     now,
     sessions: createSessions(db, now, cache),
-    limiter: createLoginLimiter(db, opts.loginLimit ?? defaultAttemptLimit, now),
+    limiter: createLoginLimiter(
+      db,
+      opts.loginLimit ?? { max: limits.loginFailures, windowMs: limits.loginWindowMinutes * 60_000, perAddress: limits.loginAddressFailures },
+      now,
+    ),
     sms: createSmsOutbox(dataDir, opts.devSmsSink === true, now),
     dataDir,
     uploadsDir,
     updatesDir,
     ipProvince: opts.ipProvince ?? defaults.ipProvince,
     bannerInterval: () => Number(getSetting(db, 'banner_interval') ?? 0),
-    limits: { upload: opts.uploadLimits ?? defaultUploadLimits },
+    limits: {
+      upload: opts.uploadLimits ?? { ...defaultUploadLimits, fileBytes: Math.round(limits.uploadFileMb * 1024 * 1024) },
+      userUploadBytes: Math.round(limits.userUploadMb * 1024 * 1024),
+      clicksPerShareDay: limits.clicksPerShareDay,
+      ownAddressMs: limits.ownAddressHours * 3600_000,
+    },
+    addresses: createAddressBook(now),
     served: new Set(),
   }
 
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, parseForm(body as string))
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    try {
+      done(null, parseForm(body as string, req.routeOptions.config.fieldCap ?? defaultFieldCap))
+    } catch (e) {
+      done(e as Error, undefined)
+    }
   })
 
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'same-origin')
     if (req.url.startsWith('/lsapi/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', appCsp)
+    }
     done(null, payload)
   })
 

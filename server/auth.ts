@@ -5,7 +5,8 @@
 // so the database never holds a usable key. A request acts for a user only with
 // `Authorization: Bearer <loginUK>` of that user's current login.
 
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { Worker } from 'node:worker_threads'
 import type { Db } from './db'
 import type { ReadCache } from './db/read-cache'
 import type { Clock } from './time'
@@ -13,9 +14,84 @@ import { platformTime } from './time'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
+// Hashing runs on workers of its own: on Node's thread pool a login flood would queue the
+// server's file reads behind it. Each worker hashes one password at a time, so the number
+// of workers bounds both the CPU a flood can take and the memory scrypt needs.
+const hashScript = `
+const { parentPort } = require('node:worker_threads')
+const { scryptSync } = require('node:crypto')
+parentPort.on('message', ({ id, password, salt, keylen, N, r, p }) => {
+  try {
+    const key = scryptSync(password, Buffer.from(salt), keylen, { N, r, p, maxmem: 64 * 1024 * 1024 })
+    parentPort.postMessage({ id, key })
+  } catch (e) {
+    parentPort.postMessage({ id, error: String(e && e.message || e) })
+  }
+})
+`
+
+interface HashJob {
+  id: number
+  password: string
+  salt: Buffer
+  keylen: number
+  N: number
+  r: number
+  p: number
+  resolve(key: Buffer): void
+  reject(e: Error): void
+}
+
+// one worker hashes about 40 passwords a second; the login limits keep any one caller to a few at a time
+let hashWorkers = 1
+
+/** Sets the number of hashing workers; takes effect for workers started after the call. */
+export function setHashWorkers(n: number): void {
+  if (Number.isInteger(n) && n > 0) hashWorkers = n
+}
+
+const idle: Worker[] = []
+const busy = new Map<Worker, HashJob>()
+const queue: HashJob[] = []
+let nextId = 1
+
+function startWorker(): Worker {
+  const w = new Worker(hashScript, { eval: true })
+  w.on('message', (m: { id: number; key?: Uint8Array; error?: string }) => {
+    const job = busy.get(w)
+    busy.delete(w)
+    if (job && job.id === m.id) {
+      if (m.key) job.resolve(Buffer.from(m.key))
+      else job.reject(new Error(m.error ?? 'hashing failed'))
+    }
+    next(w)
+  })
+  w.on('error', (e) => {
+    const job = busy.get(w)
+    busy.delete(w)
+    job?.reject(e)
+  })
+  return w
+}
+
+function next(w: Worker): void {
+  const job = queue.shift()
+  if (!job) {
+    w.unref()
+    idle.push(w)
+    return
+  }
+  // a job in hand keeps the process alive (the first start's seed awaits it with nothing else open)
+  w.ref()
+  busy.set(w, job)
+  w.postMessage({ id: job.id, password: job.password, salt: job.salt, keylen: job.keylen, N: job.N, r: job.r, p: job.p })
+}
+
 function scryptAsync(password: string, salt: Buffer, keylen: number, N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)))
+    queue.push({ id: nextId++, password, salt, keylen, N, r, p, resolve, reject })
+    const w = idle.pop() ?? (busy.size < hashWorkers ? startWorker() : undefined)
+    if (w) next(w)
   })
 }
 
@@ -55,6 +131,14 @@ export function bearerKey(header: string | undefined): string | null {
   const m = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header)
   return m ? (m[1] as string) : null
 }
+
+/** The client's address as the socket gives it (no proxy headers are trusted), IPv4 without its IPv6 form. */
+export function clientAddress(req: { ip: string }): string {
+  return req.ip.startsWith('::ffff:') ? req.ip.slice(7) : req.ip
+}
+
+/** User types of accounts; this app's endpoints act for consultants only. */
+export const appUserType = { student: '1', consultant: '2' } as const
 
 export interface Caller {
   id: number
@@ -110,33 +194,125 @@ export interface AttemptLimit {
   /** failed attempts allowed per phone number within the window */
   max: number
   windowMs: number
+  /** failed attempts allowed per client address within the window, whatever the numbers */
+  perAddress?: number
 }
 
-export const defaultAttemptLimit: AttemptLimit = { max: 5, windowMs: 15 * 60 * 1000 }
+export const defaultAttemptLimit: Required<AttemptLimit> = { max: 5, windowMs: 15 * 60 * 1000, perAddress: 20 }
 
-/** Failed sign-ins and password checks per phone number; at the limit every attempt is refused. */
+/** One password check in progress: it counts toward the limits until it ends. */
+export interface Attempt {
+  /** the password was wrong (or the account unknown) */
+  failed(): void
+  /** the password was right: the number's failures are forgotten */
+  cleared(): void
+  /** ended without a verdict on the password */
+  release(): void
+}
+
+/**
+ * Failed sign-ins and password checks per phone number and per client address; at a limit
+ * every attempt is refused. An attempt counts from the moment it is let through, before
+ * its password is hashed, so a burst of parallel tries cannot pass the limit while the
+ * first ones are still being hashed. The attempts in progress are kept in memory, which
+ * holds because one server process owns the data folder (see app.ts).
+ */
 export interface LoginLimiter {
-  locked(phoneno: string): boolean
-  failed(phoneno: string): void
+  /** Lets an attempt through and counts it, or answers null at a limit. */
+  begin(phoneno: string, address: string): Attempt | null
+  locked(phoneno: string, address?: string): boolean
+  failed(phoneno: string, address?: string): void
   cleared(phoneno: string): void
 }
 
 export function createLoginLimiter(db: Db, limit: AttemptLimit, now: Clock): LoginLimiter {
-  const count = db.prepare('SELECT count(*) AS n FROM login_failures WHERE phoneno = ? AND at_ms > ?')
-  const add = db.prepare('INSERT INTO login_failures (phoneno, at_ms) VALUES (?, ?)')
+  const perAddress = limit.perAddress ?? defaultAttemptLimit.perAddress
+  const byPhone = db.prepare('SELECT count(*) FROM login_failures WHERE phoneno = ? AND at_ms > ?').pluck()
+  const byAddress = db.prepare('SELECT count(*) FROM login_failures WHERE address = ? AND at_ms > ?').pluck()
+  const add = db.prepare('INSERT INTO login_failures (phoneno, address, at_ms) VALUES (?, ?, ?)')
   const prune = db.prepare('DELETE FROM login_failures WHERE at_ms <= ?')
   const clear = db.prepare('DELETE FROM login_failures WHERE phoneno = ?')
+  const phonesBusy = new Map<string, number>()
+  const addressesBusy = new Map<string, number>()
+  const bump = (m: Map<string, number>, k: string, d: number) => {
+    const n = (m.get(k) ?? 0) + d
+    if (n > 0) m.set(k, n)
+    else m.delete(k)
+  }
+  const locked = (phoneno: string, address: string | undefined) => {
+    const since = now() - limit.windowMs
+    if ((byPhone.get(phoneno, since) as number) + (phonesBusy.get(phoneno) ?? 0) >= limit.max) return true
+    if (address === undefined) return false
+    return (byAddress.get(address, since) as number) + (addressesBusy.get(address) ?? 0) >= perAddress
+  }
+  const failed = (phoneno: string, address = '') => {
+    const t = now()
+    prune.run(t - limit.windowMs)
+    add.run(phoneno, address, t)
+  }
   return {
-    locked(phoneno) {
-      return (count.get(phoneno, now() - limit.windowMs) as { n: number }).n >= limit.max
+    begin(phoneno, address) {
+      if (locked(phoneno, address)) return null
+      bump(phonesBusy, phoneno, 1)
+      bump(addressesBusy, address, 1)
+      let open = true
+      const release = () => {
+        if (!open) return
+        open = false
+        bump(phonesBusy, phoneno, -1)
+        bump(addressesBusy, address, -1)
+      }
+      return {
+        failed() {
+          if (!open) return
+          release()
+          failed(phoneno, address)
+        },
+        cleared() {
+          if (!open) return
+          release()
+          clear.run(phoneno)
+        },
+        release,
+      }
     },
-    failed(phoneno) {
-      const t = now()
-      prune.run(t - limit.windowMs)
-      add.run(phoneno, t)
-    },
+    locked,
+    failed,
     cleared(phoneno) {
       clear.run(phoneno)
+    },
+  }
+}
+
+/**
+ * The addresses each user's current login key has called the API from, in memory: a
+ * consultant's own address pays no click earnings for their shares.
+ */
+export interface AddressBook {
+  note(userId: number, key: string, address: string): void
+  /** True when the user's current key (by its SHA-256) has called from the address within the time. */
+  calledFrom(userId: number, currentKeyHash: string | null, address: string, withinMs: number): boolean
+}
+
+export function createAddressBook(now: Clock, perUser = 64): AddressBook {
+  const byUser = new Map<number, { key: string; seen: Map<string, number> }>()
+  return {
+    note(userId, key, address) {
+      let entry = byUser.get(userId)
+      if (!entry || entry.key !== key) {
+        entry = { key, seen: new Map() }
+        byUser.set(userId, entry)
+      }
+      // newest last, so the first is the one to drop
+      entry.seen.delete(address)
+      entry.seen.set(address, now())
+      if (entry.seen.size > perUser) entry.seen.delete(entry.seen.keys().next().value as string)
+    },
+    calledFrom(userId, currentKeyHash, address, withinMs) {
+      const entry = byUser.get(userId)
+      if (!entry || currentKeyHash === null || sha256(entry.key) !== currentKeyHash) return false
+      const at = entry.seen.get(address)
+      return at !== undefined && now() - at < withinMs
     },
   }
 }

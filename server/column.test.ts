@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from './auth'
 import type { Db } from './db'
 import { insertArticle, insertReply, insertSubject, insertUser } from './db/records'
-import { decodeAnswer, testServer, type TestServer } from './testing'
+import { decodeAnswer, multipartBody, testServer, type MultipartPart, type TestServer } from './testing'
 
 const me = 'C0000000001'
 const other = 'C0000000002'
@@ -27,18 +27,7 @@ async function fixture(db: Db): Promise<void> {
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
 const jpg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 2)])
-type Part = { name: string; file?: Buffer; value?: string }
-
-function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----column-boundary'
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const disposition = p.file ? `form-data; name="${p.name}"; filename="x.png"\r\nContent-Type: image/png` : `form-data; name="${p.name}"`
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`), p.file ?? Buffer.from(p.value ?? ''), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
+type Part = MultipartPart
 
 let s: TestServer
 let key: string
@@ -54,7 +43,7 @@ function essay(over: Record<string, string> = {}, files: Part[] = []): Part[] {
 }
 
 async function publish(parts: Part[], k: string | null = key) {
-  const { payload, headers } = multipart(parts)
+  const { payload, headers } = multipartBody(parts)
   const res = await s.app.inject({ method: 'POST', url: '/lsapi/addShortEssay', payload, headers: { ...headers, ...(k ? { authorization: `Bearer ${k}` } : {}) } })
   return { status: res.statusCode, answer: decodeAnswer('escaped', res.body) as { rtnStatus: boolean; rtnMsg?: string } }
 }

@@ -1,7 +1,7 @@
 // What the route modules share: the database, sessions, settings and limits.
 
 import type { EndpointName } from '../app/common/endpoints'
-import type { LoginLimiter, Sessions } from './auth'
+import type { AddressBook, LoginLimiter, Sessions } from './auth'
 import type { Db } from './db'
 import type { ReadCache } from './db/read-cache'
 import type { SmsOutbox } from './sms'
@@ -23,7 +23,17 @@ export interface Deps {
   ipProvince: string
   /** auto-advance period of the banner slider, ms */
   bannerInterval: () => number
-  limits: { upload: UploadLimits }
+  limits: {
+    upload: UploadLimits
+    /** all the uploads one user may keep stored */
+    userUploadBytes: number
+    /** click earnings paid per share key and platform day */
+    clicksPerShareDay: number
+    /** how long a consultant's own address pays no clicks after their key called from it */
+    ownAddressMs: number
+  }
+  /** the addresses each user's current login key has called from lately */
+  addresses: AddressBook
   /** endpoints a route module serves; the rest answer their failure form */
   served: Set<EndpointName>
 }

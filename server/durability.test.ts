@@ -1,79 +1,82 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+// The server as its own process: every kind of write it confirms survives a kill -9
+// that follows the answer, withdrawals racing for one balance never take more than is
+// there, the earnings figures agree afterwards, and SIGTERM stops it cleanly.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { endpoints, type Answer, type EndpointName } from '../app/common/endpoints'
+import { databaseFile } from './app'
+import { openDatabase } from './db'
+import { insertLedger } from './db/records'
 import { demoKeys } from './seed'
-import { decodeAnswer, formBody } from './testing'
+import { startServerProcess, type ServerProcess } from './testing'
 
-const root = resolve(import.meta.dirname, '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'server-durability-'))
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+const running: ServerProcess[] = []
+afterAll(() => {
+  for (const p of running) if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGKILL')
+  rmSync(dataDir, { recursive: true, force: true })
+})
 
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.once('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      srv.close(() => res(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
+async function start(): Promise<ServerProcess> {
+  const p = await startServerProcess(dataDir)
+  running.push(p)
+  return p
 }
 
-interface Running {
-  child: ChildProcess
-  call<E extends EndpointName>(name: E, fields: Record<string, string>, key?: string): Promise<Answer<E>>
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
-}
-
-async function start(): Promise<Running> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((res) => child.once('exit', (code, signal) => res({ code, signal })))
-  let output = ''
-  await new Promise<void>((res, rej) => {
-    child.stdout?.on('data', (d: Buffer) => {
-      output += d.toString()
-      if (output.includes('listening at')) res()
-    })
-    child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
-    void exited.then(() => rej(new Error(`server exited:\n${output}`)))
-  })
-  return {
-    child,
-    exited,
-    async call(name, fields, key) {
-      const res = await fetch(`http://127.0.0.1:${port}/lsapi/${name}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(key ? { authorization: `Bearer ${key}` } : {}) },
-        body: formBody({ clientVer: '3.0.0', ...fields }),
-      })
-      return decodeAnswer(endpoints[name].form, await res.text()) as Answer<(typeof name)>
-    },
-  }
-}
+const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+const fen = (v: unknown) => Math.round(Number(v) * 100)
 
 describe('the server process', () => {
-  it('keeps a confirmed write when killed hard right after it, and stops cleanly on SIGTERM', async () => {
+  it('keeps every confirmed write through a kill -9 right after the answers, and stops cleanly on SIGTERM', async () => {
     const first = await start()
     const login = await first.call('user/userlogin', { phoneno: '13800000001', stupassword: 'demo1234', usertype: '2' })
     const key = login.loginUK as string
-    const applied = await first.call('addSignupDetail', { schoolkey: demoKeys.school(9), create_time: '2025-10-05 09:03:07', userkey: demoKeys.user(1) }, key)
-    expect(applied.rtnStatus).toBe(true)
+    const me = demoKeys.user(1)
+
+    // a balance of exactly 10.00 for the consultant whose demo earnings are none
+    const db = openDatabase(join(dataDir, databaseFile))
+    const second = (db.prepare('SELECT id FROM users WHERE userkey = ?').get(demoKeys.user(2)) as { id: number }).id
+    insertLedger(db, { userId: second, kind: 'aid', amountFen: 1000, createdAt: '2025-01-01 00:00:00' })
+    db.close()
+    const other = await first.call('user/userlogin', { phoneno: '13800000002', stupassword: 'demo1234', usertype: '2' })
+    const otherKey = other.loginUK as string
+
+    const signup = await first.call('addSignupDetail', { schoolkey: demoKeys.school(9), create_time: '2025-10-05 09:03:07', userkey: me }, key)
+    const reply = await first.call('addQAreply', {
+      userkey: me, subject_id: demoKeys.subject(1), bereplyuserkey: '', content: '留下的回答', subject_type: '10', content_bereply: '',
+    }, key)
+    const card = await first.call('sendStudentCard', { userkey_counselor: me, userkey_stu: demoKeys.user(120), schoolkey: demoKeys.school(1) }, key)
+    const article = await first.upload('addShortEssay', [
+      { name: 'userkey', value: me }, { name: 'essayTitle', value: '留下的文章' }, { name: 'essaytext', value: '<div>正文</div>{showImg1}' },
+      { name: 'clientType', value: '11' }, { name: 'fileType', value: '11' }, { name: 'inputFile1', file: png },
+    ], key)
+    const cashOut = { txtype: '1', accountNo: '13800000002', accountName: '王芳', amount: '1.00', userkey: demoKeys.user(2) }
+    const withdrawals = await Promise.all(Array.from({ length: 50 }, () => first.call('cashOut', cashOut, otherKey)))
+    expect([signup.rtnStatus, reply.rtnStatus, card.rtnStatus, article.rtnStatus]).toEqual([true, true, true, true])
+    expect(withdrawals.filter((a) => a.rtnStatus === true)).toHaveLength(10)
     first.child.kill('SIGKILL')
     expect((await first.exited).signal).toBe('SIGKILL')
 
-    const second = await start()
-    const list = await second.call('qrySignupSchoolList', { signupstatus: '10', filterEffective: '11', pageNo: '1', pageSize: '10', userkey: demoKeys.user(1) }, key)
-    expect(list.rows?.[0]?.schoolkey).toBe(demoKeys.school(9))
-    second.child.kill('SIGTERM')
-    expect(await second.exited).toEqual({ code: 0, signal: null })
+    const again = await start()
+    const signups = await again.call('qrySignupSchoolList', { signupstatus: '10', filterEffective: '11', pageNo: '1', pageSize: '10', userkey: me }, key)
+    expect(signups.rows?.[0]?.schoolkey).toBe(demoKeys.school(9))
+    const mine = await again.call('qryMyQAListCounselor', { userkey: me, pageNo: '1', pageSize: '20' }, key)
+    expect(mine.rows?.some((r) => r.content === '留下的回答')).toBe(true)
+    const cards = await again.call('getStudentCardListCounselor', { type: '11', userkey_counselor: me, userkey_stu: demoKeys.user(120), pageNo: '1', pageSize: '10' }, key)
+    expect(cards.rows).toHaveLength(1)
+    const column = await again.call('qryShortEssayList', { userkey: me, pageNo: '1', pageSize: '7' }, key)
+    expect(column.rowsObject?.[0]?.essayTitle).toBe('留下的文章')
+    const history = await again.call('getCashoutDetails', { pageNo: '1', pageSize: '20', userkey: demoKeys.user(2) }, otherKey)
+    expect(history.rows?.filter((r) => r.dataType === '2')).toHaveLength(10)
+    for (const [studentkey, k] of [[me, key], [demoKeys.user(2), otherKey]] as const) {
+      const f = await again.call('getstudentprofit', { studentkey }, k)
+      expect(fen(f.sumprofit)).toBe(fen(f.spreadprofit) + fen(f.shareprofit))
+      expect(fen(f.availablemoney)).toBe(fen(f.sumprofit) - fen(f.mentionmoeney))
+    }
+    expect(fen((await again.call('getstudentprofit', { studentkey: demoKeys.user(2) }, otherKey)).availablemoney)).toBe(0)
+
+    again.child.kill('SIGTERM')
+    expect(await again.exited).toEqual({ code: 0, signal: null })
   }, 60_000)
 })

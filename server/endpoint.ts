@@ -7,17 +7,29 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { EndpointDef } from '../app/common/endpoint-def'
 import { endpoints, type EndpointName, type EndpointTypes } from '../app/common/endpoints'
-import { bearerKey, type Caller } from './auth'
+import { appUserType, bearerKey, clientAddress, type Caller } from './auth'
 import type { Deps } from './deps'
 import { encodeAnswer } from './escape'
 import { Refused, texts, type RefusalKind } from './refusal'
-import { multipartLimits, readUpload, type UploadedFile } from './uploads'
+import { platformTime } from './time'
+import {
+  discardUnstored,
+  multipartLimits,
+  readUpload,
+  removeStored,
+  storedNameOf,
+  trackStored,
+  uploadBodyLimit,
+  type UploadedFile,
+} from './uploads'
 
 export { Refused, refuse, texts } from './refusal'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     endpoint?: EndpointName
+    /** the fields the endpoint knows: a form with more is refused unread */
+    fieldCap?: number
   }
 }
 
@@ -152,37 +164,76 @@ function resolveActor(def: EndpointDef, fields: Record<string, string>, caller: 
   return own
 }
 
+/** The caller of a request: the user of its current login key, if that user is a consultant. */
+function callerOf(req: FastifyRequest, deps: Deps): { caller: Caller | null; key: string | null } {
+  const key = bearerKey(req.headers.authorization)
+  const user = deps.sessions.caller(key)
+  // this app's endpoints act for consultants only: another kind of account is nobody here
+  if (user === null || key === null || user.usertype !== appUserType.consultant) return { caller: null, key: null }
+  return { caller: user, key }
+}
+
+const tooLargeText = '上传的文件过大'
+const quotaText = '上传的图片已超出存储上限'
+
+/**
+ * Refuses an upload from its headers, before its body is read: no current login key, or
+ * a declared length beyond what the endpoint takes. The connection is closed after the
+ * answer, so the client need not send the body.
+ */
+function refuseEarly(req: FastifyRequest, reply: FastifyReply, def: EndpointDef, deps: Deps, caller: Caller | null): FastifyReply | null {
+  let status = 200
+  let answer: Record<string, unknown> | null = null
+  const length = Number(req.headers['content-length'] ?? NaN)
+  if (caller === null) answer = refusalOf(def, texts.denied, 'denied')
+  else if (Number.isFinite(length) && length > uploadBodyLimit(def, deps.limits.upload)) {
+    status = 413
+    answer = refusalOf(def, tooLargeText, 'invalid')
+  }
+  if (answer === null) return null
+  reply.header('connection', 'close')
+  return sendAnswer(reply, def, answer, status)
+}
+
 export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, name: E, handling: EndpointRoute<E>): void {
   const def: EndpointDef = endpoints[name]
   const rules = handling.fields as Record<string, Rule>
   deps.served.add(name)
+  const uploads = def.upload ? uploadBook(deps) : null
   const route: RouteOptions = {
     method: def.method,
     url: `/lsapi/${name}`,
-    config: { endpoint: name },
+    config: { endpoint: name, fieldCap: Object.keys(rules).length + (def.clientVer ? 1 : 0) },
     ...(def.upload ? {} : { schema: def.method === 'GET' ? { querystring: schemaOf(def, rules) } : { body: schemaOf(def, rules) } }),
     handler: async (req, reply) => {
+      let files: UploadedFile[] = []
       try {
+        deps.cache.begin()
+        const { caller, key } = callerOf(req, deps)
+        if (caller !== null && key !== null) deps.addresses.note(caller.id, key, clientAddress(req))
         let fields: Record<string, string>
-        let files: UploadedFile[] = []
-        if (def.upload) {
-          const upload = await readUpload(req, def, deps.limits.upload)
+        if (uploads !== null) {
+          const early = refuseEarly(req, reply, def, deps, caller)
+          if (early !== null) return early
+          const upload = await readUpload(req, def, deps.limits.upload, deps.uploadsDir)
+          files = upload.files
           if (!fieldsPass(def, rules, upload.fields)) throw new Refused(texts.invalid, 'invalid')
           fields = upload.fields
-          files = upload.files
+          deps.cache.begin()
         } else {
           fields = (def.method === 'GET' ? req.query : req.body) as Record<string, string>
         }
-        deps.cache.begin()
-        const caller = deps.sessions.caller(bearerKey(req.headers.authorization))
         const actor = resolveActor(def, fields, caller)
         const ctx: Ctx<E> = { fields: fields as EndpointTypes[E]['req'], caller, actor: actor as ActorOf<E>, files, req, reply }
+        if (uploads !== null && actor !== null) return sendAnswer(reply, def, await uploads.run(actor.id, files, () => handling.handle(ctx)))
         if (handling.reuse === undefined) return sendAnswer(reply, def, await handling.handle(ctx))
         const { handle } = handling
         return sendBody(reply, def, deps.cache.get(`answer:${name}:${handling.reuse(ctx)}`, () => Buffer.from(encodeAnswer(def, handle(ctx)))))
       } catch (e) {
         if (e instanceof Refused) return sendAnswer(reply, def, refusalOf(def, e.message, e.kind, e.extra))
         throw e
+      } finally {
+        discardUnstored(files)
       }
     },
   }
@@ -195,6 +246,44 @@ export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, 
     await scope.register(multipart, { limits: multipartLimits(deps.limits.upload) })
     scope.route(route)
   })
+}
+
+/**
+ * What an upload's handler stores is recorded as the actor's, within the actor's cap; a
+ * picture the handler replaced (the user's avatar) is removed once the new one is in
+ * place, and what a failed handler stored is removed again.
+ */
+function uploadBook(deps: Deps) {
+  const storedBytes = deps.db.prepare('SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE user_id = ?').pluck()
+  const record = deps.db.prepare('INSERT OR IGNORE INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)')
+  const owned = deps.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?')
+  const forget = deps.db.prepare('DELETE FROM uploads WHERE name = ?')
+  const pictures = deps.db.prepare('SELECT studentimg FROM users WHERE id = ?').pluck()
+  return {
+    async run<T>(userId: number, files: UploadedFile[], handle: () => T | Promise<T>): Promise<T> {
+      const incoming = files.reduce((n, f) => n + f.bytes, 0)
+      if ((storedBytes.get(userId) as number) + incoming > deps.limits.userUploadBytes) throw new Refused(quotaText)
+      const before = (pictures.get(userId) as string | undefined) ?? ''
+      const stored = trackStored(files)
+      let answer: T
+      try {
+        answer = await handle()
+      } catch (e) {
+        for (const name of stored) removeStored(deps.uploadsDir, name)
+        throw e
+      }
+      const at = platformTime(deps.now())
+      const bytesOf = (name: string) => files.find((f) => f.stored === name)?.bytes ?? 0
+      for (const name of stored) record.run(name, userId, bytesOf(name), at)
+      const after = (pictures.get(userId) as string | undefined) ?? ''
+      const replaced = after !== before ? storedNameOf(before) : null
+      if (replaced !== null && owned.get(replaced, userId)) {
+        forget.run(replaced)
+        removeStored(deps.uploadsDir, replaced)
+      }
+      return answer
+    },
+  }
 }
 
 /** Endpoints of the table that no route module serves yet answer their failure form. */

@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     devSmsSink: settings.devSmsSink,
     demoPassword: settings.demoPassword,
     ipProvince: settings.ipProvince,
+    limits: settings.limits,
   })
 
   let closing = false

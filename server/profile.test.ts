@@ -5,7 +5,7 @@ import { hashPassword } from './auth'
 import type { Db } from './db'
 import { countingCertifications, type CertificationRow } from './data/profile'
 import { insertCertification, insertUser } from './db/records'
-import { decodeAnswer, testServer, type TestServer } from './testing'
+import { decodeAnswer, multipartBody, testServer, type MultipartPart, type TestServer } from './testing'
 
 const HUBEI = '20141219131341245292'
 const ID_OK = '11010519491231002X'
@@ -24,18 +24,7 @@ async function fixture(db: Db): Promise<void> {
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 
-type Part = { name: string; file?: Buffer; value?: string }
-
-function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----profile-test'
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const disposition = p.file ? `form-data; name="${p.name}"; filename="photo.png"\r\nContent-Type: image/png` : `form-data; name="${p.name}"`
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`), p.file ?? Buffer.from(p.value ?? ''), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
+type Part = MultipartPart
 
 let s: TestServer
 const keys: Record<string, string> = {}
@@ -55,7 +44,7 @@ const permission = async (user: string) => (await s.call('chkSignupPermission', 
 async function certify(user: string, fields: { idcardno: string; type: string }, file: Buffer | null = png, key = keys[user]) {
   const parts: Part[] = [{ name: 'userkey', value: user }, { name: 'idcardno', value: fields.idcardno }, { name: 'type', value: fields.type }, { name: 'clientVer', value: '3.0.0' }]
   if (file) parts.push({ name: 'inputFile', file })
-  const { payload, headers } = multipart(parts)
+  const { payload, headers } = multipartBody(parts)
   const res = await s.app.inject({ method: 'POST', url: '/lsapi/addAuthentication', payload, headers: { ...headers, authorization: `Bearer ${key}` } })
   return { status: res.statusCode, answer: decodeAnswer('escaped', res.body) as { rtnStatus: boolean; rtnMsg?: string } }
 }

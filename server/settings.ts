@@ -15,6 +15,80 @@ export const defaults = {
 export const logLevels = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
 export type LogLevel = (typeof logLevels)[number]
 
+/** The limits that keep one client from stopping the others; each is a setting (README, "Security"). */
+export interface ServerLimits {
+  /** a whole request, headers and body, must arrive within this time */
+  requestTimeoutMs: number
+  /** the request's headers must arrive within this time */
+  headersTimeoutMs: number
+  /** an idle kept-alive connection is closed after this time */
+  keepAliveTimeoutMs: number
+  /** a connection on which nothing moves for this long is closed */
+  idleTimeoutMs: number
+  /** connections open at once; more are refused */
+  maxConnections: number
+  /** failed logins per phone number within the window */
+  loginFailures: number
+  /** failed logins per client address within the window */
+  loginAddressFailures: number
+  loginWindowMinutes: number
+  /** workers hashing passwords */
+  hashWorkers: number
+  /** size of one uploaded picture */
+  uploadFileMb: number
+  /** all the pictures one user has stored */
+  userUploadMb: number
+  /** click earnings paid per share key per day */
+  clicksPerShareDay: number
+  /** no click is paid from an address the sharing consultant's current key called from within this time */
+  ownAddressHours: number
+}
+
+export const defaultLimits: ServerLimits = {
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
+  maxConnections: 512,
+  loginFailures: 5,
+  loginAddressFailures: 20,
+  loginWindowMinutes: 15,
+  hashWorkers: 1,
+  uploadFileMb: 5,
+  userUploadMb: 200,
+  clicksPerShareDay: 100,
+  ownAddressHours: 24,
+}
+
+/** The environment variable of each limit. */
+export const limitVariables: Record<keyof ServerLimits, string> = {
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  idleTimeoutMs: 'IDLE_TIMEOUT_MS',
+  maxConnections: 'MAX_CONNECTIONS',
+  loginFailures: 'LOGIN_FAILURES',
+  loginAddressFailures: 'LOGIN_ADDRESS_FAILURES',
+  loginWindowMinutes: 'LOGIN_WINDOW_MINUTES',
+  hashWorkers: 'HASH_WORKERS',
+  uploadFileMb: 'UPLOAD_FILE_MB',
+  userUploadMb: 'USER_UPLOAD_MB',
+  clicksPerShareDay: 'CLICKS_PER_SHARE_DAY',
+  ownAddressHours: 'OWN_ADDRESS_HOURS',
+}
+
+export function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
+  const out = { ...defaultLimits }
+  for (const [key, name] of Object.entries(limitVariables) as [keyof ServerLimits, string][]) {
+    const text = env[name]
+    if (text === undefined || text === '') continue
+    const n = Number(text)
+    if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${text}"`)
+    out[key] = n
+  }
+  return out
+}
+
 export interface Settings {
   port: number
   host: string
@@ -25,6 +99,7 @@ export interface Settings {
   ipProvince: string
   devSmsSink: boolean
   logLevel: LogLevel
+  limits: ServerLimits
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -43,5 +118,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     ipProvince: env.IP_PROVINCE || defaults.ipProvince,
     devSmsSink: env.DEV_SMS_SINK !== undefined && env.DEV_SMS_SINK !== '' && env.DEV_SMS_SINK !== '0',
     logLevel: logLevel as LogLevel,
+    limits: readLimits(env),
   }
 }

@@ -2,23 +2,23 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../app/common/endpoints'
-import { demoKeys } from './seed'
+import { accounts, PASSWORD, platform } from './fixtures'
 import { decodeAnswer, formBody, testServer, type TestServer } from './testing'
 
 let s: TestServer
 let key: string
 beforeAll(async () => {
-  s = await testServer({ ipProvince: '内蒙古自治区', uploadLimits: { fileBytes: 2048, files: 9, fieldBytes: 1024, fields: 20 } })
-  key = (await s.login('13800000001')).loginUK
+  s = await testServer({ seed: platform, ipProvince: '内蒙古自治区', uploadLimits: { fileBytes: 2048, files: 9, fieldBytes: 1024, fields: 20 } })
+  key = (await s.login(accounts.ready.phoneno, PASSWORD)).loginUK
 })
 afterAll(() => s.close())
 
 describe('launch shell calls', () => {
   it('counts unread visits without clientVer, only for the signed-in consultant', async () => {
-    const { answer, body } = await s.call('getUnReadVisitNum', { userkey: demoKeys.user(1) }, { key, bare: true })
-    expect(body).toBe('%7B%22rtnStatus%22%3Atrue%2C%22visitNum%22%3A3%7D')
-    expect(answer.visitNum).toBe(3)
-    expect((await s.call('getUnReadVisitNum', { userkey: demoKeys.user(1) }, { bare: true })).answer.rtnStatus).toBe(false)
+    const { answer, body } = await s.call('getUnReadVisitNum', { userkey: accounts.ready.userkey }, { key, bare: true })
+    expect(body).toBe('%7B%22rtnStatus%22%3Atrue%2C%22visitNum%22%3A2%7D')
+    expect(answer.visitNum).toBe(2)
+    expect((await s.call('getUnReadVisitNum', { userkey: accounts.ready.userkey }, { bare: true })).answer.rtnStatus).toBe(false)
   })
 
   it('refuses other calls without clientVer', async () => {
@@ -108,7 +108,7 @@ describe('picture uploads (modifyStudentImg)', () => {
     const res = await s.app.inject({ method: 'POST', url: '/lsapi/modifyStudentImg', payload, headers: { ...headers, ...(k ? { authorization: `Bearer ${k}` } : {}) } })
     return { status: res.statusCode, answer: decodeAnswer('escaped', res.body) as { rtnStatus: boolean; userlogo?: string } }
   }
-  const text = [{ name: 'userkey', value: demoKeys.user(1) }, { name: 'clientVer', value: '3.0.0' }]
+  const text = [{ name: 'userkey', value: accounts.ready.userkey }, { name: 'clientVer', value: '3.0.0' }]
   const stored = () => readdirSync(join(s.dataDir, 'uploads')).length
 
   it('stores a picture under a name of its own, serves it and makes it the avatar', async () => {
@@ -118,7 +118,7 @@ describe('picture uploads (modifyStudentImg)', () => {
     const file = await s.app.inject({ method: 'GET', url: answer.userlogo as string })
     expect(file.headers['content-type']).toBe('image/png')
     expect(file.rawPayload.equals(png)).toBe(true)
-    const again = await s.call('user/userlogin', { phoneno: '13800000001', stupassword: 'demo1234', usertype: '2' })
+    const again = await s.call('user/userlogin', { phoneno: accounts.ready.phoneno, stupassword: PASSWORD, usertype: '2' })
     key = again.answer.loginUK as string
     expect(again.answer.studentimg).toBe(answer.userlogo)
   })

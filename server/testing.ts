@@ -1,8 +1,9 @@
 // Test helpers: a server on a fresh temporary data folder, called through inject.
 
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { endpoints, type Answer, type EndpointName } from '../app/common/endpoints'
 import { buildServer, databaseFile, type ServerOptions } from './app'
@@ -80,4 +81,64 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+export interface ServerProcess {
+  child: ChildProcess
+  url: string
+  /** a call through HTTP, as the app sends it */
+  call<E extends EndpointName>(name: E, fields: Record<string, string>, key?: string): Promise<Answer<E>>
+  /** a multipart upload through HTTP */
+  upload<E extends EndpointName>(name: E, parts: MultipartPart[], key?: string): Promise<Answer<E>>
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
+}
+
+/** Runs server/main.ts as its own process on a data folder, on any free port. */
+export async function startServerProcess(dataDir: string): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((res) => child.once('exit', (code, signal) => res({ code, signal })))
+  let output = ''
+  const url = await new Promise<string>((res, rej) => {
+    child.stdout?.on('data', (d: Buffer) => {
+      output += d.toString()
+      const m = /listening at (http:\/\/[^/\s]+)\//.exec(output)
+      if (m) res(m[1]!)
+    })
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
+    void exited.then(() => rej(new Error(`server exited:\n${output}`)))
+  })
+  const answer = async <E extends EndpointName>(name: E, res: Response) => decodeAnswer(endpoints[name].form, await res.text()) as Answer<E>
+  const auth = (key?: string): Record<string, string> => (key ? { authorization: `Bearer ${key}` } : {})
+  return {
+    child, url, exited,
+    async call(name, fields, key) {
+      const all = endpoints[name].clientVer ? { clientVer: '3.0.0', ...fields } : fields
+      const res = endpoints[name].method === 'GET'
+        ? await fetch(`${url}/lsapi/${name}?${formBody(all)}`, { headers: auth(key) })
+        : await fetch(`${url}/lsapi/${name}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...auth(key) }, body: formBody(all) })
+      return answer(name, res)
+    },
+    async upload(name, parts, key) {
+      const { payload, headers } = multipartBody([{ name: 'clientVer', value: '3.0.0' }, ...parts])
+      return answer(name, await fetch(`${url}/lsapi/${name}`, { method: 'POST', headers: { ...headers, ...auth(key) }, body: new Uint8Array(payload) }))
+    },
+  }
+}
+
+export type MultipartPart = { name: string; file?: Buffer; value?: string }
+
+/** A multipart body of text parts and picture parts, as the app's uploader sends one. */
+export function multipartBody(parts: MultipartPart[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----test-boundary'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = p.file ? `form-data; name="${p.name}"; filename="x.png"\r\nContent-Type: image/png` : `form-data; name="${p.name}"`
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`), p.file ?? Buffer.from(p.value ?? ''), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }

@@ -280,4 +280,22 @@ CREATE TABLE feedback (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'login addresses and stored uploads',
+    sql: `
+-- Failed logins count per client address too.
+ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+CREATE INDEX login_failures_address ON login_failures (address, at_ms);
+
+-- Who stored each upload, so a user's uploads can be capped and a replaced picture removed.
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  bytes INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX uploads_user ON uploads (user_id);
+`,
+  },
 ]

@@ -7,9 +7,20 @@ import { windowOf } from '../data/paging'
 import { schoolData, signupStatus } from '../data/schools'
 import { permission, userData } from '../data/users'
 import type { Deps } from '../deps'
-import { refuse, rule, serve } from '../endpoint'
+import { Refused, refuse, rule, serve, texts } from '../endpoint'
 
 const signupTime = '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$'
+
+/**
+ * A real date and time of the calendar. It is the phone's local time, from any zone, so
+ * it is never compared with the server's clock.
+ */
+export function isCalendarTime(text: string): boolean {
+  const [y, mo, d, h, mi, s] = text.split(/[- :]/).map(Number) as [number, number, number, number, number, number]
+  if (y < 1 || mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return false
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0)
+  return d <= ([31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mo - 1] as number)
+}
 
 export function schoolRoutes(app: FastifyInstance, deps: Deps): void {
   const users = userData(deps.db)
@@ -56,6 +67,7 @@ export function schoolRoutes(app: FastifyInstance, deps: Deps): void {
   serve(app, deps, 'addSignupDetail', {
     fields: { schoolkey: rule.someKey, create_time: rule.pattern(signupTime, 19), userkey: rule.key },
     handle: ({ fields, actor }) => {
+      if (!isCalendarTime(fields.create_time)) throw new Refused(texts.invalid, 'invalid')
       const s = school(fields.schoolkey, actor.id)
       if (permissionOf(actor.id).status !== permission.allowed) refuse('请先完善个人信息和认证信息')
       if (!schools.apply(actor.id, s, fields.create_time)) refuse('您已申请推广该院校')

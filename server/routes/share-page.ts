@@ -1,9 +1,12 @@
 // The web site's page behind a shared school link. It shows the school named by
 // `schoolkey` and records one view per terminal of the share key `uk`, which pays the
-// sharing consultant's click earnings.
+// sharing consultant's click earnings. A terminal is the client's address: a cookie or
+// a browser name is the client's to choose, so neither can make a second terminal.
 
 import { createHash } from 'node:crypto'
+import { clientAddress } from '../auth'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { platformDay } from '../time'
 import { ledgerData } from '../data/ledger'
 import { schoolData, type SchoolRecord } from '../data/schools'
 import type { Deps } from '../deps'
@@ -11,7 +14,6 @@ import { natureTags } from '../../app/common/schools'
 import { escapeHtml, textOfMarkup } from '../html'
 
 export const sharePagePath = '/lswx/lstdx/page/school_share.html'
-const terminalCookie = 'lsvt'
 
 const style = `body{margin:0;font-family:sans-serif;color:#333;background:#f5f5f5}
 header{display:flex;gap:12px;align-items:center;padding:16px;background:#fff}
@@ -26,12 +28,9 @@ function query(req: FastifyRequest, name: string): string {
   return typeof v === 'string' ? v : ''
 }
 
-/** A terminal: its cookie, or failing that its address and browser, so that clearing cookies does not count twice. */
-function terminalOf(req: FastifyRequest): { id: string; fresh: boolean } {
-  const m = new RegExp(`(?:^|;\\s*)${terminalCookie}=([0-9a-f]{32})(?:;|$)`).exec(req.headers.cookie ?? '')
-  if (m) return { id: m[1] as string, fresh: false }
-  const ua = req.headers['user-agent'] ?? ''
-  return { id: createHash('sha256').update(`${req.ip}\n${ua}`).digest('hex').slice(0, 32), fresh: true }
+/** A terminal, by its address; stored as a digest, not the address itself. */
+function terminalOf(address: string): string {
+  return createHash('sha256').update(`terminal\n${address}`).digest('hex').slice(0, 32)
 }
 
 function page(title: string, body: string): string {
@@ -62,19 +61,26 @@ function schoolPage(s: SchoolRecord): string {
 
 export function sharePageRoutes(app: FastifyInstance, deps: Deps): void {
   const schools = schoolData(deps.db, ledgerData(deps.db, deps.now), deps.now, deps.cache)
+  const owner = deps.db.prepare(
+    `SELECT s.user_id, k.key_hash FROM shares s LEFT JOIN login_keys k ON k.user_id = s.user_id AND k.current = 1 WHERE s.uk = ?`,
+  )
+  const clicksToday = deps.db.prepare(`SELECT count(*) FROM ledger l JOIN shares s ON s.id = l.share_id WHERE s.uk = ? AND l.kind = 'click' AND l.day = ?`).pluck()
+
+  /** Pays a view unless it comes from the consultant's own address or the share key's clicks of the day are used up. */
+  const view = deps.db.transaction((uk: string, s: SchoolRecord, fxpersonkey: string, address: string): boolean => {
+    const share = owner.get(uk) as { user_id: number; key_hash: string | null } | undefined
+    if (!share) return false
+    if (deps.addresses.calledFrom(share.user_id, share.key_hash, address, deps.limits.ownAddressMs)) return false
+    if ((clicksToday.get(uk, platformDay(deps.now())) as number) >= deps.limits.clicksPerShareDay) return false
+    return schools.view(uk, s, fxpersonkey, terminalOf(address))
+  })
 
   app.get(sharePagePath, async (req, reply) => {
     reply.header('content-security-policy', csp).header('cache-control', 'no-store').type('text/html; charset=utf-8')
     const s = schools.record(query(req, 'schoolkey'), 0)
     if (!s) return reply.code(404).send(page('院校不存在', '<section>院校不存在</section>'))
     const uk = query(req, 'uk')
-    if (/^[0-9]{20}$/.test(uk)) {
-      const terminal = terminalOf(req)
-      if (terminal.fresh) {
-        reply.header('set-cookie', `${terminalCookie}=${terminal.id}; Path=/lswx/; Max-Age=31536000; HttpOnly; SameSite=Lax`)
-      }
-      schools.view(uk, s, query(req, 'fxpersonkey'), terminal.id)
-    }
+    if (/^[0-9]{20}$/.test(uk)) view.immediate(uk, s, query(req, 'fxpersonkey'), clientAddress(req))
     return reply.send(schoolPage(s))
   })
 }
