@@ -1,6 +1,7 @@
 // The one boot entry: builds the browser host and opens the launch screen.
 import './styles.css'
 import { createBrowserHost } from './platform/browser/host'
+import { keepShell } from './platform/browser/shell-cache'
 import { loadScreen } from './screens/registry'
 import { screenStart } from './common/start'
 
@@ -8,3 +9,4 @@ const root = document.getElementById('app')!
 const host = createBrowserHost(root, loadScreen)
 host.windows.setStartHook(screenStart)
 host.windows.open('index', { id: 'index', opener: null, animation: 'none' })
+keepShell()

@@ -4,6 +4,7 @@ import { printFigures, type Figure } from './figure'
 import { benchHome } from './home'
 import { benchLoginFlood } from './login-flood'
 import { benchServer } from './server'
+import { benchServing } from './serving'
 import { benchEnv } from './setup'
 import { benchShell, type PushTarget } from './shell'
 import { DEMO_PASSWORD } from '../e2e/harness'
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
       open: (page) => page.getByText('推广的院校').click(),
     }
     report('Shell', await benchShell(env, target))
+    report('Served as a phone gets it', await benchServing(env.browser, { baseUrl: env.app.url, floorUrl: env.floor.url }))
     report('Home tab', await benchHome({ baseUrl: env.app.url, floorUrl: env.floor.url }))
   } finally {
     await env.close()

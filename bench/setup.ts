@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { launchBrowser, ROOT, startServer, type AppServer } from '../e2e/harness'
+import { precompressDir } from '../scripts/precompress'
 import { ensureTestBuild } from '../scripts/test-build'
 import type { Browser } from 'playwright-core'
 
@@ -27,6 +28,8 @@ async function buildFloor(): Promise<string> {
   mkdirSync(work, { recursive: true })
   cpSync(FLOOR_SRC, work, { recursive: true })
   await build({ root: work, configFile: false, base: './', plugins: [vue()], logLevel: 'warn', build: { outDir: out, emptyOutDir: true, target: 'es2022' } })
+  // served the same way as the app: with the same build-time compressed copies
+  precompressDir(out)
   return out
 }
 

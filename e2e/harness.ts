@@ -85,6 +85,8 @@ export interface AppOptions {
   /** local-store entries set before the app's first start (kept across reloads) */
   storage?: Record<string, string>
   viewport?: { width: number; height: number }
+  /** 'block': no service worker, so every file comes from the network */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** A phone-sized context whose local store is seeded once, before the first page runs. */
@@ -95,6 +97,7 @@ export async function newContext(browser: Browser, server: AppServer, opts: AppO
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
   })
   const seed: Record<string, string> = { ...(opts.launched === false ? {} : { 'runtime:lauchFlag': '1' }), ...(opts.storage ?? {}) }
   await context.addInitScript((entries: Record<string, string>) => {

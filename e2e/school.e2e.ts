@@ -1,6 +1,7 @@
 // The road of a typical request: sign in, open a school, apply to promote it,
 // see it under review on the home tab and among the promoted schools; the
-// guidance for an incomplete profile; a share to WeChat friends recorded.
+// guidance for an incomplete profile; a share to WeChat friends recorded once
+// its link is copied.
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
@@ -104,7 +105,7 @@ describe('school detail', () => {
     }
   })
 
-  it('sharing to WeChat friends shows the absolute link, copies it and records the share', async () => {
+  it('sharing to WeChat friends succeeds once the link is copied and the dialog closed; Weibo closed without copying is cancelled', async () => {
     const name = schoolName(SCHOOL_KEY)
     const before = shareCount('13800000001', SCHOOL_KEY)
     const app = await openApp(server)
@@ -116,20 +117,44 @@ describe('school detail', () => {
       await win(page, 'page/school').getByRole('button', { name: '分享' }).click()
       const sheet = page.locator('.van-share-sheet')
       for (const target of ['新浪微博', 'QQ', '微信好友', '微信朋友圈']) await sheet.getByText(target, { exact: true }).waitFor()
+      // the four targets sit centred in their row
+      const row = (await sheet.locator('.van-share-sheet__options').boundingBox())!
+      const first = (await sheet.locator('.van-share-sheet__option').first().boundingBox())!
+      const last = (await sheet.locator('.van-share-sheet__option').last().boundingBox())!
+      expect(Math.abs((first.x - row.x) - (row.x + row.width - (last.x + last.width)))).toBeLessThanOrEqual(2)
+
       await sheet.getByText('微信好友', { exact: true }).click()
+      const field = page.getByRole('textbox', { name: '分享链接' })
+      await field.waitFor()
+      // nothing is shared yet: no success, no record, and no waiting indicator over the dialog
+      expect(await page.getByText('分享到"微信"成功！').count()).toBe(0)
+      expect(await page.locator('.waiting-indicator').isVisible().catch(() => false)).toBe(false)
+      expect(shareCount('13800000001', SCHOOL_KEY)).toBe(before)
+      const shown = await field.inputValue()
+
+      await page.getByRole('button', { name: '复制链接' }).click()
+      await field.waitFor({ state: 'hidden' })
       await page.getByText('分享到"微信"成功！').waitFor()
       await expect.poll(() => shareCount('13800000001', SCHOOL_KEY)).toBe(before + 1)
       await sheet.waitFor({ state: 'hidden' })
-
-      await page.getByRole('button', { name: '复制链接' }).click()
-      await page.getByText('链接已复制').waitFor()
       const link = await page.evaluate(() => navigator.clipboard.readText())
+      expect(link).toBe(shown)
       const url = new URL(link)
       expect(url.origin + url.pathname).toBe(`${server.url}/lswx/lstdx/page/school_share.html`)
       expect(url.searchParams.get('schoolkey')).toBe(SCHOOL_KEY)
       expect(url.searchParams.get('platform')).toBe('0')
       expect(url.searchParams.get('uk')).toMatch(/^\d{20}$/)
       expect((await fetch(link)).status).toBe(200)
+
+      // Weibo's message glues the name to the link: the dialog shows the link alone
+      await page.getByText('分享到"微信"成功！').waitFor({ state: 'hidden' })
+      await win(page, 'page/school').getByRole('button', { name: '分享' }).click()
+      await sheet.getByText('新浪微博', { exact: true }).click()
+      await field.waitFor()
+      expect(new URL(await field.inputValue()).searchParams.get('platform')).toBe('2')
+      await page.getByRole('button', { name: '关闭' }).click()
+      await page.getByText('已取消分享').waitFor()
+      expect(shareCount('13800000001', SCHOOL_KEY)).toBe(before + 1)
     } finally {
       await app.close()
     }

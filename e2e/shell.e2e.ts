@@ -48,7 +48,7 @@ describe('launch shell', () => {
 })
 
 describe('not-found screen', () => {
-  it('a banner naming a screen the app does not have shows the not-found screen, which returns by itself after 5 seconds', async () => {
+  it('a banner naming a screen the app does not have shows the not-found screen, which counts down and returns by itself after 5 seconds', async () => {
     const app = await openApp(server, { launched: true })
     try {
       const { page } = app
@@ -62,8 +62,15 @@ describe('not-found screen', () => {
       await page.clock.runFor(1500)
       await page.getByRole('button', { name: '横幅 1' }).click()
       await page.getByText('404页面').waitFor()
-      await page.getByText('5秒后自动返回').waitFor()
-      await page.clock.runFor(4900)
+      const notFound = page.locator('[data-window="page/no_such_screen"]')
+      await notFound.getByText('5秒后自动返回').waitFor()
+      // the hint counts the seconds down
+      await page.clock.runFor(1000)
+      await notFound.getByText('4秒后自动返回').waitFor()
+      await page.clock.runFor(2000)
+      await notFound.getByText('2秒后自动返回').waitFor()
+      await page.clock.runFor(1900)
+      await notFound.getByText('1秒后自动返回').waitFor()
       expect(await page.getByText('404页面').isVisible()).toBe(true)
       await page.clock.runFor(200)
       await page.locator('[data-window="page/no_such_screen"]').waitFor({ state: 'detached' })

@@ -92,7 +92,12 @@ describe('update', () => {
       await page.locator('.app-tabbar').getByText('我的').click()
       await page.locator('[data-window="page/person"]').waitFor({ state: 'visible' })
       expect(await runningVersion(page)).toBe(builtIn)
-      expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0)
+      // nothing installed: the file store holds no package (the shell's worker may be there)
+      expect(await page.evaluate(async (path) => {
+        const db = await new Promise<IDBDatabase>((res, rej) => { const q = indexedDB.open('app-files', 1); q.onsuccess = () => res(q.result); q.onerror = () => rej(q.error) })
+        if (!db.objectStoreNames.contains('files')) return false
+        return new Promise<boolean>((res, rej) => { const r = db.transaction('files').objectStore('files').getKey(path); r.onsuccess = () => res(r.result !== undefined); r.onerror = () => rej(r.error) })
+      }, 'file://_update/installed.pkg')).toBe(false)
     } finally {
       await app.close()
     }

@@ -30,7 +30,8 @@ function filesOf(dir: string): string[] {
     for (const name of readdirSync(d).sort()) {
       const p = join(d, name)
       if (statSync(p).isDirectory()) walk(p)
-      else out.push(relative(dir, p).split(sep).join('/'))
+      // the server's compressed copies: the package carries each file once
+      else if (!/\.(?:br|gz)$/.test(name)) out.push(relative(dir, p).split(sep).join('/'))
     }
   }
   walk(dir)

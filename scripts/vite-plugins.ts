@@ -1,7 +1,11 @@
 // Build steps of the app beyond Vite's own: the version stamp in index.html
 // and the service worker, bundled on its own so that nothing of it lands in
 // the app's first load and it shares no chunk with the app.
+import { createHash } from 'node:crypto'
+import { readdirSync, statSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
 import { build, type Plugin } from 'vite'
+import { precompressDir } from './precompress.ts'
 
 /** `<meta name="app-version">`: the version the page reports; the package script restamps it. */
 export function appVersionMeta(version: string): Plugin {
@@ -11,17 +15,44 @@ export function appVersionMeta(version: string): Plugin {
   }
 }
 
-/** Emits `sw.js` at the root of the output, bundled from `entry` as one classic script. */
+function publicFiles(dir: string | false): string[] {
+  if (!dir) return []
+  const out: string[] = []
+  const walk = (d: string) => {
+    let names: string[]
+    try { names = readdirSync(d) } catch { return }
+    for (const n of names) {
+      const p = join(d, n)
+      if (statSync(p).isDirectory()) walk(p)
+      else out.push(relative(dir, p).split(sep).join('/'))
+    }
+  }
+  walk(dir)
+  return out
+}
+
+/**
+ * Emits `sw.js` at the root of the output, bundled from `entry` as one classic
+ * script. It carries the build's file list and an id made from it, so a new
+ * build is a new worker with a cache of its own.
+ */
 export function serviceWorker(entry: string, define: Record<string, string>): Plugin {
+  let publicDir: string | false = false
   return {
     name: 'app-service-worker',
     apply: 'build',
-    async generateBundle() {
+    enforce: 'post',
+    configResolved(config) { publicDir = config.publicDir ? config.publicDir : false },
+    async generateBundle(_options, bundle) {
+      const files = [...Object.keys(bundle), ...publicFiles(publicDir)]
+        .filter((f) => f !== 'index.html' && f !== 'sw.js' && !f.endsWith('.map'))
+        .sort()
+      const buildId = createHash('sha256').update(define.__APP_VERSION__ ?? '').update('\0').update(files.join('\n')).digest('hex').slice(0, 16)
       const out = await build({
         configFile: false,
         logLevel: 'warn',
         publicDir: false,
-        define,
+        define: { ...define, __SHELL__: JSON.stringify({ build: buildId, files }) },
         build: {
           write: false,
           target: 'es2022',
@@ -42,5 +73,16 @@ export function serviceWorker(entry: string, define: Record<string, string>): Pl
       }
       throw new Error('service worker build produced no script')
     },
+  }
+}
+
+/** Writes brotli and gzip copies of the output's text files once the build is written. */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'app-precompress',
+    apply: 'build',
+    configResolved(config) { outDir = resolve(config.root, config.build.outDir) },
+    closeBundle() { precompressDir(outDir) },
   }
 }

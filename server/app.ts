@@ -4,7 +4,6 @@
 
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { EndpointDef } from '../app/common/endpoint-def'
@@ -31,6 +30,7 @@ import { threadRoutes } from './routes/threads'
 import { isSeeded, seedDemo } from './seed'
 import { defaultLimits, defaults, type ServerLimits } from './settings'
 import { createSmsOutbox, registerDevSmsSink } from './sms'
+import { registerStaticApp } from './static-files'
 import type { Clock } from './time'
 import { clearIncoming, defaultUploadLimits, pictureTypes, storedNamePattern, type PictureKind, type UploadLimits } from './uploads'
 
@@ -39,6 +39,8 @@ export interface ServerOptions {
   /** the built app; not served when absent */
   staticDir?: string
   logger?: boolean
+  /** 'info' (default) logs every request; the command line defaults to 'warn' */
+  logLevel?: string
   /** where the log goes instead of stdout (tests read it) */
   logStream?: { write(line: string): void }
   /** keep SMS codes for the dev endpoint GET /lsapi/dev/sms */
@@ -168,7 +170,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: opts.logger || opts.logStream
       ? {
-          level: 'info',
+          level: opts.logLevel ?? 'info',
           ...(opts.logStream ? { stream: opts.logStream } : {}),
           // paths only: no query texts, headers (the login key) or bodies in the log
           serializers: {
@@ -294,7 +296,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   serveTheRest(app, deps)
 
   if (opts.staticDir !== undefined && existsSync(opts.staticDir) && statSync(opts.staticDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', index: ['index.html'] })
+    await registerStaticApp(app, opts.staticDir)
   }
   return app
 }

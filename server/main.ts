@@ -10,7 +10,8 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dataDir: settings.dataDir,
     staticDir: settings.staticDir,
-    logger: settings.logger,
+    logger: settings.logLevel !== 'silent',
+    logLevel: settings.logLevel,
     devSmsSink: settings.devSmsSink,
     demoPassword: settings.demoPassword,
     ipProvince: settings.ipProvince,

@@ -8,7 +8,9 @@ const kinds = ['logo', 'avatar', 'campus', 'cover', 'banner'] as const
 type Kind = (typeof kinds)[number]
 
 const palette = ['#2a8bf2', '#f2762a', '#27ae60', '#8e44ad', '#c0392b', '#16a085', '#d35400', '#2c3e50', '#e84393', '#0984e3']
-const glyphs = '文理工医师农财艺海航'
+// One character per kind of demo school, in the seed's order of kinds (school n has logo n),
+// so that a 师范 school's logo reads 师 and a 医学院's 医.
+export const logoGlyphs = '理职师医财艺外工信科'
 const slogans = ['推广院校 赚取收益', '分享招生简章 天天有奖励', '解答学生疑问 发放助学卡', '蓝杉咨询师 升学好帮手']
 
 export function mediaPath(kind: Kind, n: number, k?: number): string {
@@ -52,7 +54,7 @@ export function drawPicture(kind: Kind, n: number, k: number): string {
   switch (kind) {
     case 'logo':
       return svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${color(n)}"/><circle cx="60" cy="60" r="46" fill="none" stroke="#fff" stroke-width="3"/>` +
-        text(60, 62, 44, '#fff', glyphs[n % glyphs.length] as string))
+        text(60, 62, 44, '#fff', logoGlyphs[(n + logoGlyphs.length - 1) % logoGlyphs.length] as string))
     case 'avatar':
       return svg(120, 120, `<rect width="120" height="120" fill="${color(n + 3)}"/><circle cx="60" cy="46" r="22" fill="#fff"/>` +
         `<path d="M20 112 C 24 78 96 78 100 112 Z" fill="#fff"/>`)

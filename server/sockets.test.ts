@@ -180,7 +180,7 @@ describe('a second server process', () => {
     const t = await listening()
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: resolve(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: t.dataDir, STATIC_DIR: join(t.dataDir, 'no-app'), LOG: '0' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: t.dataDir, STATIC_DIR: join(t.dataDir, 'no-app'), LOG_LEVEL: 'silent' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let err = ''

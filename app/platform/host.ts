@@ -194,7 +194,8 @@ export interface ShareService {
   readonly description: string
   readonly authenticated: boolean
   authorize(): Promise<{ ok: true } | { ok: false; code: number; message: string }>
-  send(msg: ShareMessage): Promise<{ ok: true } | { ok: false; code: number; message: string }>
+  /** onPrompt: called when the service shows a prompt of its own (the browser's link dialog), so callers can clear the way */
+  send(msg: ShareMessage, opts?: { onPrompt?: () => void }): Promise<{ ok: true } | { ok: false; code: number; message: string }>
 }
 export interface Share { services(): Promise<ShareService[]> }
 

@@ -51,6 +51,9 @@ export class OverlayStack {
 
 const HOLD_INDICATOR_DELAY = 300
 
+/** Shown when a screen's code cannot be fetched. */
+export const SCREEN_LOAD_FAILED = '网络连接失败，请检查网络设置'
+
 type Listener = (data?: unknown) => void
 type Operation = (...args: unknown[]) => void
 
@@ -379,7 +382,13 @@ export class WindowManager implements Windows {
     }
     const loaded = this.loadModule(screen)
     if (loaded instanceof Promise) {
-      loaded.then(begin, (e: unknown) => this.host.log(`screen ${screen} failed to load: ${describe(e)}`))
+      loaded.then(begin, (e: unknown) => {
+        this.host.log(`screen ${screen} failed to load: ${describe(e)}`)
+        // Its code did not arrive (no network): say so, and take away the window that would stay blank.
+        if (win.closed || win.life !== life || !win.visible) return
+        this.host.notices.toast(SCREEN_LOAD_FAILED)
+        if (!win.parent) this.closeWindow(win, 'none')
+      })
     } else {
       begin(loaded)
     }

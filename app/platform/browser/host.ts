@@ -38,7 +38,7 @@ export function createBrowserHost(root: HTMLElement, load: ScreenLoader): Host {
     uploader: createUploader(browserFiles),
     downloader: createDownloader(browserFiles),
     network: browserNetwork,
-    share: browserShare(notices),
+    share: browserShare(notices, windows.overlays),
     media: browserMedia(browserFiles),
     runtime: createRuntime(browserFiles),
     clock: {
@@ -53,9 +53,12 @@ export function createBrowserHost(root: HTMLElement, load: ScreenLoader): Host {
   // One history entry of our own: stepping back from it is the back key.
   const onPop = () => { history.pushState({ app: true }, ''); windows.back() }
   const onKey = (e: KeyboardEvent) => { if (e.key === 'Escape') { e.preventDefault(); windows.back() } }
-  history.pushState({ app: true }, '')
-  window.addEventListener('popstate', onPop)
-  window.addEventListener('keydown', onKey)
+  const hook = () => {
+    if (!(history.state as { app?: boolean } | null)?.app) history.pushState({ app: true }, '')
+    window.addEventListener('popstate', onPop)
+    window.addEventListener('keydown', onKey)
+  }
+  hook()
 
   windows.attach(host, () => {
     window.removeEventListener('popstate', onPop)
@@ -63,8 +66,18 @@ export function createBrowserHost(root: HTMLElement, load: ScreenLoader): Host {
     document.body.dataset.quit = '1'
     window.close()
     // A page the script did not open cannot close itself: step back out of the
-    // app instead, past our own entry and the app's.
-    setTimeout(() => { if (!window.closed) history.go(-2) }, 50)
+    // app instead, past our own entry and the app's. Where there is nothing to
+    // step back to (the app opened the tab), the app is still on screen: hook
+    // the back key again so that it stays usable.
+    let rehook = 0
+    const left = () => window.clearTimeout(rehook)
+    window.addEventListener('pagehide', left, { once: true })
+    setTimeout(() => {
+      if (window.closed) return
+      history.go(-2)
+      rehook = window.setTimeout(() => { window.removeEventListener('pagehide', left); hook() }, 500)
+    }, 50)
+    window.addEventListener('pageshow', (e) => { if (e.persisted) hook() }, { once: true })
   })
   return host
 }

@@ -2,12 +2,25 @@
 // of buttons, action sheets and the counted waiting indicator. Each open
 // dialog or sheet registers as an overlay, so back closes it as cancel would.
 import { createApp, h, ref, type Component } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style/index'
 import type { ConfirmOptions, Notices } from '../host'
 import type { OverlayStack } from '../windows'
 
-allowMultipleToast()
+// Toasts are not drawn at the first paint either: their code comes in a chunk
+// of its own, fetched when the first toast shows or when the browser is idle.
+type ToastKit = typeof import('vant/es/toast')
+let toastKit: Promise<ToastKit> | null = null
+function toastCode(): Promise<ToastKit> {
+  toastKit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([t]) => {
+    t.allowMultipleToast()
+    return t
+  }, (e: unknown) => {
+    toastKit = null // not fetched (no network): the next toast tries again
+    throw e
+  })
+  return toastKit
+}
+// Fetched as soon as the entry has run, so that a toast shown offline later still has its code.
+if (typeof window !== 'undefined') setTimeout(() => { toastCode().catch(() => {}) }, 0)
 
 // Dialogs and sheets are not needed for the first paint: their code and styles
 // come in a chunk of their own, fetched when the browser is idle after start.
@@ -49,10 +62,15 @@ function present<T>(overlays: OverlayStack, cancel: T, render: (kit: Kit, show: 
 export function createNotices(overlays: OverlayStack): Notices {
   let waitingCount = 0
   let waitingToast: { close: () => void } | null = null
+  /** counts indicators shown, so a late arrival of the toast code shows only the one still wanted */
+  let waitingShown = 0
+  let pendingText: ((m: string) => void) | null = null
 
   return {
     toast(message, opts) {
-      showToast({ message, position: opts?.center ? 'middle' : 'bottom', duration: opts?.duration ?? 2000, wordBreak: 'break-word' })
+      toastCode().then((t) => {
+        t.showToast({ message, position: opts?.center ? 'middle' : 'bottom', duration: opts?.duration ?? 2000, wordBreak: 'break-word' })
+      }, () => { /* its code could not be fetched: nothing to draw it with */ })
     },
 
     alert(message, title, button = '确定') {
@@ -111,7 +129,17 @@ export function createNotices(overlays: OverlayStack): Notices {
     waiting(message) {
       waitingCount++
       if (waitingCount === 1) {
-        waitingToast = showLoadingToast({ message: message ?? '', duration: 0, forbidClick: false, loadingType: 'spinner', className: 'waiting-indicator' })
+        let text = message ?? ''
+        pendingText = (m) => { text = m }
+        const shown = ++waitingShown
+        void toastCode().then((t) => {
+          // closed again, or another indicator since, before the code came: nothing to show
+          if (shown !== waitingShown || waitingCount === 0) return
+          waitingToast = t.showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner', className: 'waiting-indicator' })
+          pendingText = null
+        }, () => {})
+      } else if (message && !waitingToast) {
+        pendingText?.(message)
       } else if (message && waitingToast) {
         (waitingToast as unknown as { message: string }).message = message
       }
@@ -121,7 +149,7 @@ export function createNotices(overlays: OverlayStack): Notices {
           if (!open) return
           open = false
           waitingCount--
-          if (waitingCount === 0) { waitingToast?.close(); waitingToast = null }
+          if (waitingCount === 0) { waitingToast?.close(); waitingToast = null; pendingText = null; waitingShown++ }
         },
       }
     },

@@ -1,22 +1,24 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ConfirmOptions, Notices } from '../host'
-import { browserShare, COPIED, COPY_BUTTON } from './share'
+import type { Notices, ShareService } from '../host'
+import { OverlayStack } from '../windows'
+
+vi.mock('vant/es/dialog/style/index', () => ({}))
+import { browserShare, CLOSE_BUTTON, COPY_BUTTON, COPY_FAILED, LINK_FIELD } from './share'
 
 function fakeNotices() {
-  const dialogs: { opts: ConfirmOptions; press: (i: number) => void }[] = []
   const toasts: string[] = []
   const notices: Notices = {
     toast: (m) => { toasts.push(m) },
     alert: async () => {},
-    confirm: (opts) => new Promise<number>((resolve) => { dialogs.push({ opts, press: resolve }) }),
+    confirm: async () => -1,
     actionSheet: async () => -1,
     waiting: () => ({ close() {} }),
   }
-  return { notices, dialogs, toasts }
+  return { notices, toasts }
 }
 
-const LINK = 'http://127.0.0.1:8080/lswx/lstdx/page/school_share.html?schoolkey=s1&fxpersonkey=c1&uk=1&platform=0'
+const LINK = 'http://192.168.1.5:8080/lswx/lstdx/page/school_share.html?schoolkey=s1&fxpersonkey=c1&uk=1&platform=2'
 
 function setNavigator(name: 'share' | 'canShare' | 'clipboard', value: unknown) {
   Object.defineProperty(navigator, name, { value, configurable: true })
@@ -24,55 +26,112 @@ function setNavigator(name: 'share' | 'canShare' | 'clipboard', value: unknown) 
 
 afterEach(() => {
   for (const name of ['share', 'canShare', 'clipboard'] as const) setNavigator(name, undefined)
+  document.body.innerHTML = ''
 })
 
-async function weixin(notices: Notices) {
-  const list = await browserShare(notices).services()
+async function services(notices: Notices, overlays = new OverlayStack()): Promise<ShareService[]> {
+  const list = await browserShare(notices, overlays).services()
   expect(list.map((s) => [s.id, s.description])).toEqual([['weixin', '微信'], ['qq', 'QQ'], ['sinaweibo', '新浪微博']])
-  return list[0]!
+  return list
+}
+
+const field = () => document.querySelector<HTMLInputElement>(`input[aria-label="${LINK_FIELD}"]`)
+const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+async function dialogUp(): Promise<void> {
+  await vi.waitFor(() => expect(field()).not.toBeNull())
+}
+
+/** Tracks whether a promise has settled yet. */
+function watch<T>(p: Promise<T>) {
+  const w = { settled: false, value: undefined as T | undefined }
+  void p.then((v) => { w.settled = true; w.value = v })
+  return w
 }
 
 describe('browser share services', () => {
   it('use the Web Share API with title, text and link where present', async () => {
     const share = vi.fn(async () => {})
     setNavigator('share', share)
-    const { notices, dialogs } = fakeNotices()
-    const r = await (await weixin(notices)).send({ title: '示范大学', content: '一流大学', href: LINK })
-    expect(r).toEqual({ ok: true })
+    const [weixin] = await services(fakeNotices().notices)
+    expect(await weixin!.send({ title: '示范大学', content: '一流大学', href: LINK })).toEqual({ ok: true })
     expect(share).toHaveBeenCalledWith({ title: '示范大学', text: '一流大学', url: LINK })
-    expect(dialogs).toHaveLength(0)
+    expect(field()).toBeNull()
   })
 
   it('a user cancel of the system sheet is failure code -2', async () => {
     setNavigator('share', async () => { throw new DOMException('cancel', 'AbortError') })
-    const { notices } = fakeNotices()
-    expect(await (await weixin(notices)).send({ title: 't', href: LINK })).toMatchObject({ ok: false, code: -2 })
+    const [weixin] = await services(fakeNotices().notices)
+    expect(await weixin!.send({ title: 't', href: LINK })).toMatchObject({ ok: false, code: -2 })
   })
 
   it.each([
     ['absent', undefined],
     ['refused', async () => { throw new DOMException('no activation', 'NotAllowedError') }],
-  ])('with the API %s, shows the link in a dialog, succeeds at once, and the button copies the link', async (_label, share) => {
+  ])('with the API %s, the link dialog succeeds only once the link is copied and the dialog closed', async (_label, share) => {
     setNavigator('share', share)
     const writeText = vi.fn(async () => {})
     setNavigator('clipboard', { writeText })
-    const { notices, dialogs, toasts } = fakeNotices()
-    const r = await (await weixin(notices)).send({ title: '示范大学', content: '一流大学', href: LINK })
-    expect(r).toEqual({ ok: true })
-    expect(dialogs[0]!.opts).toEqual({ title: '示范大学', message: LINK, buttons: ['关闭', COPY_BUTTON] })
-    dialogs[0]!.press(1)
-    await vi.waitFor(() => expect(toasts).toEqual([COPIED]))
+    const onPrompt = vi.fn()
+    const [weixin] = await services(fakeNotices().notices)
+    const sent = watch(weixin!.send({ title: '示范大学', content: '一流大学', href: LINK }, { onPrompt }))
+    await dialogUp()
+    expect(onPrompt).toHaveBeenCalledOnce()
+    expect(field()!.value).toBe(LINK)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(sent.settled).toBe(false)
+    button(COPY_BUTTON)!.click()
+    await vi.waitFor(() => expect(sent.settled).toBe(true))
+    expect(sent.value).toEqual({ ok: true })
     expect(writeText).toHaveBeenCalledWith(LINK)
   })
 
-  it('a message without its own link (Weibo) shows and copies its text, which begins with the link', async () => {
+  it.each([
+    ['the close button', () => button(CLOSE_BUTTON)!.click()],
+    ['back', (overlays: OverlayStack) => { overlays.closeTop() }],
+  ])('closing the dialog by %s without copying is a cancel (-2)', async (_label, close) => {
     const writeText = vi.fn(async () => {})
     setNavigator('clipboard', { writeText })
-    const { notices, dialogs } = fakeNotices()
-    const weibo = (await browserShare(notices).services())[2]!
-    await weibo.send({ title: '示范大学', content: LINK + '示范大学' })
-    expect(dialogs[0]!.opts.message).toBe(LINK + '示范大学')
-    dialogs[0]!.press(1)
-    await vi.waitFor(() => expect(writeText).toHaveBeenCalledWith(LINK + '示范大学'))
+    const overlays = new OverlayStack()
+    const [, qq] = await services(fakeNotices().notices, overlays)
+    const sent = qq!.send({ title: '示范大学', href: LINK })
+    await dialogUp()
+    close(overlays)
+    expect(await sent).toMatchObject({ ok: false, code: -2 })
+    expect(writeText).not.toHaveBeenCalled()
+  })
+
+  it('a Weibo message, whose text is the link glued to the name, shows and copies the link alone', async () => {
+    const writeText = vi.fn(async () => {})
+    setNavigator('clipboard', { writeText })
+    const [, , weibo] = await services(fakeNotices().notices)
+    const sent = weibo!.send({ title: '天津致远医学院', content: LINK + '天津致远医学院' })
+    await dialogUp()
+    expect(field()!.value).toBe(LINK)
+    button(COPY_BUTTON)!.click()
+    expect(await sent).toEqual({ ok: true })
+    expect(writeText).toHaveBeenCalledWith(LINK)
+  })
+
+  it('without the Clipboard API copies by selecting the field', async () => {
+    const exec = vi.fn(() => true)
+    Object.defineProperty(document, 'execCommand', { value: exec, configurable: true })
+    const [weixin] = await services(fakeNotices().notices)
+    const sent = weixin!.send({ title: '示范大学', href: LINK })
+    await dialogUp()
+    button(COPY_BUTTON)!.click()
+    expect(await sent).toEqual({ ok: true })
+    expect(exec).toHaveBeenCalledWith('copy')
+  })
+
+  it('when no way of copying works, says so and keeps the dialog open', async () => {
+    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true })
+    const { notices, toasts } = fakeNotices()
+    const [weixin] = await services(notices)
+    const sent = watch(weixin!.send({ title: '示范大学', href: LINK }))
+    await dialogUp()
+    button(COPY_BUTTON)!.click()
+    await vi.waitFor(() => expect(toasts).toEqual([COPY_FAILED]))
+    expect(sent.settled).toBe(false)
+    expect(field()).not.toBeNull()
   })
 })

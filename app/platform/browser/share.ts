@@ -1,58 +1,36 @@
 // Share services over the Web Share API. Where the browser has none (desktop
 // Linux Chromium) or refuses it, the link is shown in a dialog with a copy
-// button, and the send counts as done once the dialog is up.
+// button: the send succeeds once the link has been copied and the dialog
+// closed, and is cancelled (-2) when the dialog is closed without copying.
 import type { Notices, Share, ShareMessage, ShareService, ShareServiceId } from '../host'
+import type { OverlayStack } from '../windows'
 
 type SendResult = { ok: true } | { ok: false; code: number; message: string }
 
-/** The user closed the system share sheet. */
+/** The user closed the system share sheet or the link dialog without sharing. */
 export const CANCELLED = -2
 
 const NAMES: Record<ShareServiceId, string> = { weixin: '微信', qq: 'QQ', sinaweibo: '新浪微博' }
 
 export const COPY_BUTTON = '复制链接'
-export const COPIED = '链接已复制'
+export const CLOSE_BUTTON = '关闭'
+export const LINK_FIELD = '分享链接'
 export const COPY_FAILED = '复制失败，请手动复制链接'
 
-async function copyText(text: string): Promise<boolean> {
-  try {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text)
-      return true
-    }
-  } catch { /* fall back below: plain-http origins have no clipboard API */ }
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  area.style.position = 'fixed'
-  area.style.opacity = '0'
-  document.body.appendChild(area)
-  area.select()
-  try {
-    return document.execCommand('copy')
-  } catch {
-    return false
-  } finally {
-    area.remove()
-  }
+/** The link alone: a Weibo message has none of its own, its text is the link followed by the title. */
+export function linkOf(msg: ShareMessage): string {
+  if (msg.href) return msg.href
+  const text = msg.content ?? ''
+  return msg.title && text.endsWith(msg.title) && text.length > msg.title.length ? text.slice(0, -msg.title.length) : text
 }
 
-function showLinkDialog(notices: Notices, msg: ShareMessage): void {
-  // A Weibo message has no link of its own: its text begins with it and is what would be posted.
-  const text = msg.href || msg.content || ''
-  void notices.confirm({ title: msg.title ?? '分享', message: text, buttons: ['关闭', COPY_BUTTON] }).then(async (i) => {
-    if (i !== 1) return
-    notices.toast((await copyText(text)) ? COPIED : COPY_FAILED, { center: true })
-  })
-}
-
-function service(id: ShareServiceId, notices: Notices): ShareService {
+function service(id: ShareServiceId, notices: Notices, overlays: OverlayStack): ShareService {
   return {
     id,
     description: NAMES[id],
     authenticated: true,
     async authorize() { return { ok: true } },
-    async send(msg: ShareMessage): Promise<SendResult> {
+    async send(msg: ShareMessage, opts?: { onPrompt?: () => void }): Promise<SendResult> {
       if (typeof navigator.share === 'function') {
         const data: ShareData = { title: msg.title, text: msg.content }
         if (msg.href) data.url = msg.href
@@ -66,13 +44,15 @@ function service(id: ShareServiceId, notices: Notices): ShareService {
           }
         }
       }
-      showLinkDialog(notices, msg)
-      return { ok: true }
+      opts?.onPrompt?.()
+      // the dialog's code is fetched when it is first needed, off the first load
+      const { linkDialog } = await import('./share-dialog')
+      return (await linkDialog(overlays, notices, msg, linkOf(msg))) ? { ok: true } : { ok: false, code: CANCELLED, message: 'cancelled' }
     },
   }
 }
 
-export function browserShare(notices: Notices): Share {
-  const list = (['weixin', 'qq', 'sinaweibo'] as const).map((id) => service(id, notices))
+export function browserShare(notices: Notices, overlays: OverlayStack): Share {
+  const list = (['weixin', 'qq', 'sinaweibo'] as const).map((id) => service(id, notices, overlays))
   return { services: async () => list }
 }

@@ -1,9 +1,11 @@
-// The service worker that runs an installed update package in place of the
-// built-in files. Built on its own into sw.js (not part of the app's first
-// load) and registered only by the installer, so without an installed package
-// it is not there at all. It trusts nothing it reads from the file store: the
-// package is verified again with the built-in key before any of it is served.
-// API calls and shared pages are never touched.
+// The service worker: it keeps the app shell of its build for starts without a
+// network, and runs an installed update package in place of the built-in
+// files. Built on its own into sw.js (not part of the app's first load).
+// index.html is fetched network-first, so a rebuild shows at the next start;
+// the build's other files are named by content and kept in a cache of that
+// build, dropped when a newer worker takes over. It trusts nothing it reads
+// from the file store: the package is verified again with the built-in key
+// before any of it is served. API calls and shared pages are never touched.
 import { INSTALLED_PACKAGE_PATH, importPublicKey, openPackage, type AppPackage } from '../update-package'
 import { browserFiles } from './files'
 
@@ -14,6 +16,7 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   readonly registration: ServiceWorkerRegistration
+  readonly clients: { claim(): Promise<void> }
   skipWaiting(): Promise<void>
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void
@@ -22,7 +25,14 @@ interface WorkerScope {
 const worker = self as unknown as WorkerScope
 const scope = new URL(worker.registration.scope)
 const key = importPublicKey(__UPDATE_PUBLIC_KEY__)
+declare const __SHELL__: { build: string; files: string[] }
 const neverServed = ['lsapi/', 'lswx/']
+
+const SHELL_PREFIX = 'shell-'
+const shell = __SHELL__
+const shellCache = SHELL_PREFIX + shell.build
+const shellFiles = new Set(shell.files)
+const indexUrl = new URL('index.html', scope).href
 
 /** The verified package now served; null: none; undefined: not read since the worker started. */
 let current: AppPackage | null | undefined
@@ -62,7 +72,60 @@ function served(pkg: AppPackage | null, path: string): Response | null {
   })
 }
 
-worker.addEventListener('install', () => { void worker.skipWaiting() })
+/** A file of this build: from the cache, else from the network into the cache. */
+async function shellFile(req: Request, path: string): Promise<Response> {
+  const cache = await caches.open(shellCache)
+  const url = new URL(path, scope).href
+  const kept = await cache.match(url)
+  if (kept) return kept
+  const res = await fetch(req)
+  if (res.ok) await cache.put(url, res.clone()).catch(() => {})
+  return res
+}
+
+/** How long a start waits for the network's start page while a kept one is there. */
+const START_PAGE_WAIT_MS = 4000
+
+/** The start page from the network when it answers (kept for next time), else the kept one. */
+async function startPage(req: Request): Promise<Response> {
+  const cache = await caches.open(shellCache)
+  const kept = cache.match(indexUrl)
+  try {
+    // a link that takes no answers (no error either) must not keep the app from starting
+    const res = await Promise.race([
+      fetch(req),
+      kept.then((k) => (k ? new Promise<Response>((_, fail) => setTimeout(() => fail(new Error('slow')), START_PAGE_WAIT_MS)) : new Promise<Response>(() => {}))),
+    ])
+    if (res.ok) {
+      await cache.put(indexUrl, res.clone()).catch(() => {})
+      return res
+    }
+    return (await kept) ?? res
+  } catch (e) {
+    const page = await kept
+    if (page) return page
+    throw e
+  }
+}
+
+worker.addEventListener('install', (event) => {
+  // Files already loaded come from the browser's cache; a failure here leaves
+  // the cache to fill as files are used, and the worker still installs.
+  event.waitUntil(
+    caches.open(shellCache)
+      .then((cache) => cache.addAll([indexUrl, ...[...shellFiles].map((f) => new URL(f, scope).href)]))
+      .catch(() => {})
+      .then(() => worker.skipWaiting()),
+  )
+})
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith(SHELL_PREFIX) && k !== shellCache).map((k) => caches.delete(k))))
+      .then(() => worker.clients.claim()),
+  )
+})
 
 worker.addEventListener('fetch', (event) => {
   const req = event.request
@@ -75,14 +138,15 @@ worker.addEventListener('fetch', (event) => {
   if (req.mode === 'navigate') {
     if (path !== '' && path !== 'index.html') return
     // Each start looks at the store afresh: a newly installed package takes over here.
-    event.respondWith(refresh().then((pkg) => served(pkg, 'index.html') ?? fetch(req)))
+    event.respondWith(refresh().then((pkg) => served(pkg, 'index.html') ?? startPage(req)))
     return
   }
   if (current !== undefined) {
     const res = served(current, path)
     if (res) event.respondWith(res)
+    else if (shellFiles.has(path)) event.respondWith(shellFile(req, path))
     return
   }
   // The worker was restarted since the page's start: load the package again first.
-  event.respondWith(refresh().then((pkg) => served(pkg, path) ?? fetch(req)))
+  event.respondWith(refresh().then((pkg) => served(pkg, path) ?? (shellFiles.has(path) ? shellFile(req, path) : fetch(req))))
 })

@@ -140,7 +140,7 @@ export class FakeShareService implements ShareService {
   readonly description: string
   constructor(readonly id: ShareServiceId) { this.description = SHARE_NAMES[id] }
   async authorize() { this.authenticated = true; return { ok: true } as const }
-  async send(msg: ShareMessage) {
+  async send(msg: ShareMessage, _opts?: { onPrompt?: () => void }) {
     this.sent.push(msg)
     return this.results.shift() ?? ({ ok: true } as const)
   }

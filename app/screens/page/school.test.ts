@@ -5,7 +5,8 @@ import type { Win } from '../../platform/host'
 import { images } from '../../common/images'
 import { settings } from '../../common/settings'
 import * as school from './school'
-import { deviceType, logoFileName, shareKey, signupTime, TEXTS, wechatCode } from './school'
+import { signupTime, TEXTS } from './school'
+import { deviceType, logoFileName, shareKey, wechatCode } from './school-share'
 
 type Screen = ReturnType<typeof school.create>
 
@@ -113,6 +114,77 @@ describe('school detail', () => {
     host.windows.back()
     expect(screen.s.preview.show).toBe(false)
     expect(win.closed).toBe(false)
+  })
+})
+
+describe('loading and failures', () => {
+  it('waits while the detail loads; a transport failure shows the reload view, and 重新加载 brings the detail', async () => {
+    const { host, screen } = open({ detail: { rtnStatus: false } })
+    await host.settle()
+    let reply: (v: object) => void = () => {}
+    host.server.on('getSchoolDetailsMobile', () => new Promise<object>((r) => { reply = r }))
+    screen.reload()
+    expect(screen.s).toMatchObject({ loading: true, loaded: false, failure: null })
+    reply({ ok: false, reason: 'timeout' })
+    await host.settle()
+    expect(screen.s).toMatchObject({ loading: false, loaded: false, failure: 'unstable' })
+    host.server.on('getSchoolDetailsMobile', detail())
+    screen.reload()
+    await host.settle()
+    expect(screen.s).toMatchObject({ loading: false, loaded: true, failure: null })
+    expect(screen.s.school?.name).toBe('示范大学')
+  })
+
+  it('without a connection the failure is the no-network one; a refusal stays the empty layout', async () => {
+    const offline = open({ detail: { rtnStatus: false } })
+    offline.host.setConnection('none')
+    offline.host.server.on('getSchoolDetailsMobile', { ok: false, reason: 'transport' })
+    offline.screen.reload()
+    await offline.host.settle()
+    expect(offline.screen.s.failure).toBe('offline')
+
+    const refused = open({ detail: { rtnStatus: false } })
+    await refused.host.settle()
+    expect(refused.screen.s).toMatchObject({ loading: false, loaded: false, failure: null })
+  })
+})
+
+describe('signing in from the detail', () => {
+  /** A visitor's detail with a stand-in login screen that signs c2 in (or not) and closes. */
+  function visitor() {
+    const o = open({ signedIn: false })
+    o.host.server.on('getSchoolDetailsMobile', (f) => detail({ signupstatus: f.userkey === 'c2' ? '11' : '' }))
+    o.host.register('login', {
+      create: (w: Win) => ({
+        signIn: () => { o.host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'c2', loginUK: 'k2' })); w.close() },
+        leave: () => w.close(),
+      }),
+    })
+    const login = () => o.host.stateOf<{ signIn(): void; leave(): void }>(o.host.windows.find('login')!)
+    return { ...o, login }
+  }
+
+  it('asks for the detail again with the new consultant once the login closes, and redraws', async () => {
+    const { host, screen, login } = visitor()
+    await host.settle()
+    expect(screen.s.sign?.text).toBe('去推广')
+    screen.tapSign()
+    await host.settle()
+    login().signIn()
+    await host.settle()
+    expect(host.server.sent('getSchoolDetailsMobile').map((r) => r.fields.userkey)).toEqual(['', 'c2'])
+    expect(screen.s.sign?.text).toBe('审核通过')
+    expect(host.server.sent('chkSignupPermission')).toHaveLength(0)
+  })
+
+  it('leaving the login without signing in asks nothing again', async () => {
+    const { host, screen, login } = visitor()
+    await host.settle()
+    screen.share()
+    await host.settle()
+    login().leave()
+    await host.settle()
+    expect(host.server.sent('getSchoolDetailsMobile')).toHaveLength(1)
   })
 })
 
@@ -382,6 +454,14 @@ describe('share', () => {
     await host.settle()
     expect(host.toasts.map((t) => t.message)).toEqual(['分享到"微信"成功！ ', TEXTS.recordFailed])
     expect(screen.s.sharePanel).toBe(true)
+  })
+
+  it('closes the waiting indicator when the service shows a prompt of its own', async () => {
+    const { host, screen, service } = await panel()
+    service('weixin').send = (_msg, opts) => { opts?.onPrompt?.(); return new Promise(() => {}) }
+    screen.shareTo(2)
+    await host.settle()
+    expect(host.waitingOpen).toBe(0)
   })
 })
 

@@ -1,10 +1,10 @@
 // One school: its header, the four segments, the promotion sign-up and
-// sharing its page. The sign button and the share button are bound once; a
-// reload of the detail only changes what they do, so actions never pile up.
+// sharing its page (school-share.ts). The sign button and the share button are
+// bound once; a reload of the detail only changes what they do, so actions
+// never pile up. While the detail loads the screen says so, and a transport
+// failure shows the reload view rather than an empty screen that looks hung.
 import { reactive } from 'vue'
-import type { ShareMessage, ShareService, ShareServiceId } from '../../platform/host'
-import { safeSegment } from '../../platform/paths'
-import { call } from '../../common/api'
+import { call, handledFailure } from '../../common/api'
 import { spaceDecoded } from '../../common/decode'
 import { isEmpty } from '../../common/empty'
 import { money } from '../../common/format'
@@ -12,10 +12,12 @@ import { images } from '../../common/images'
 import { isLogin, isLoginCallback, openScreen } from '../../common/nav'
 import { SIGNUP_APPROVED, SIGNUP_UNDER_REVIEW } from '../../common/codes'
 import { isGuaranteed, natureTags } from '../../common/schools'
-import { settings } from '../../common/settings'
 import { readLoginRecord, type LoginRecord } from '../../common/store'
 import type { CampusPicture, SchoolDetail } from '../../common/endpoints'
 import type { AppWin } from '../../common/win'
+import { NO_NETWORK_TEXT, RELOAD_LINK, UNSTABLE_TEXT } from './main'
+import { createShareFlow, SHARE_TARGETS, SHARE_TEXTS, type ShareState } from './school-share'
+
 
 export const SEGMENTS = ['招咨询师', '院校简介', '招生简章', '校园环境'] as const
 /** The header above the segment control is this tall, so the control sticks once scrolled past it. */
@@ -31,10 +33,7 @@ export const TEXTS = {
   confirmSignup: '您是否已经明确报名条件中的要求，成为我校的咨询师？',
   signupOk: '提交资料成功，请等待审核！',
   signupFailed: '提交资料失败！',
-  noReward: '本次分享不再获得收益，是否继续分享？',
-  shareCancelled: '已取消分享',
-  shareFailed: '分享失败',
-  recordFailed: '操作失败！',
+  ...SHARE_TEXTS,
   noPictures: '亲，这个大学木有上传校园环境图片',
 } as const
 
@@ -56,80 +55,11 @@ export function rewardTexts(share: unknown, click: unknown, student: unknown): [
   ]
 }
 
-export interface ShareTarget {
-  name: string
-  icon: string
-  service: ShareServiceId
-  scene?: 'WXSceneSession' | 'WXSceneTimeline'
-  platform: string
-}
-
-/** The share panel's icons, in their order. */
-export const SHARE_TARGETS: readonly ShareTarget[] = [
-  { name: '新浪微博', icon: images.weibo, service: 'sinaweibo', platform: '2' },
-  { name: 'QQ', icon: images.qq, service: 'qq', platform: '4' },
-  { name: '微信好友', icon: images.weixin_1, service: 'weixin', scene: 'WXSceneSession', platform: '0' },
-  { name: '微信朋友圈', icon: images.weixin, service: 'weixin', scene: 'WXSceneTimeline', platform: '1' },
-]
-
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 /** The sign-up time: local "YYYY-MM-DD HH:MM:SS". */
 export function signupTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-function randomDigits(count: number): string {
-  const bytes = new Uint32Array(count)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => String(b % 10)).join('')
-}
-
-/** A new share key: the local time as 14 digits and 6 random digits. */
-export function shareKey(d: Date, random: (count: number) => string = randomDigits): string {
-  const stamp = `${pad(d.getFullYear(), 4)}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
-  return stamp + random(6)
-}
-
-export function sharedLink(schoolKey: string, personKey: string, uk: string, platform: string): string {
-  const q = (v: string) => encodeURIComponent(v)
-  return `${settings.shareBase}lstdx/page/school_share.html?schoolkey=${q(schoolKey)}&fxpersonkey=${q(personKey)}&uk=${q(uk)}&platform=${q(platform)}`
-}
-
-/** Device type sent with a share, from the user-agent text; "" when none fits. */
-export function deviceType(userAgent: string): string {
-  if (userAgent.includes('Android') || userAgent.includes('Linux')) return '1'
-  if (userAgent.includes('iPhone') || userAgent.includes('iPad')) return '2'
-  if (userAgent.includes('Windows NT')) return '3'
-  if (userAgent.includes('Mac')) return '4'
-  return ''
-}
-
-/** The WeChat result code in a failure message: between the first ":" and the next "]". */
-export function wechatCode(message: string): string | null {
-  const colon = message.indexOf(':')
-  if (colon < 0) return null
-  const end = message.indexOf(']', colon + 1)
-  return (end < 0 ? message.slice(colon + 1) : message.slice(colon + 1, end)).trim()
-}
-
-/** The last path segment of an address, made safe as one file name. */
-export function logoFileName(address: string): string {
-  let path = address
-  try {
-    path = new URL(address, 'http://local.invalid/').pathname
-  } catch { /* keep the raw text; safeSegment cleans it */ }
-  return safeSegment(path.split('/').pop() ?? '')
-}
-
-interface ShareState {
-  schoolKey: string
-  logo: string
-  name: string
-  /** null when the answer gave none */
-  balance: number | null
-  brief: string
-  localLogo: string
 }
 
 export interface SchoolView {
@@ -184,8 +114,6 @@ function balanceOf(v: unknown): number | null {
   return Number.isNaN(n) ? null : n
 }
 
-const WAITING_LIMIT = 5000
-
 export function create(win: AppWin) {
   const host = win.host
   const schoolKey = text(win.params.schoolKey)
@@ -194,6 +122,10 @@ export function create(win: AppWin) {
 
   const s = reactive({
     loaded: false,
+    /** the detail is being asked for: the waiting state */
+    loading: true,
+    /** the last load failed in transport: 'offline' or 'unstable' shows the reload view */
+    failure: null as null | 'offline' | 'unstable',
     school: null as SchoolView | null,
     sign: null as SignButton | null,
     segment: 0,
@@ -203,14 +135,18 @@ export function create(win: AppWin) {
 
   let signAction: (() => void) | null = null
   let shareState: ShareState | null = null
-  let services = new Map<ShareServiceId, ShareService>()
-  let retries = 0
 
   // ---- the detail
 
   async function loadDetail(): Promise<void> {
+    s.loading = true
     const answer = await call(win, 'getSchoolDetailsMobile', { schoolkey: schoolKey, userkey: current?.login_id ?? '' })
-    if (!answer.ok) return
+    s.loading = false
+    if (!answer.ok) {
+      if (handledFailure('getSchoolDetailsMobile', answer)) s.failure = host.network.type() === 'none' ? 'offline' : 'unstable'
+      return
+    }
+    s.failure = null
     if (!answer.success) { host.log('getSchoolDetailsMobile refused'); return }
     const d = answer.data
     const view = viewOf(d)
@@ -234,9 +170,23 @@ export function create(win: AppWin) {
   function signedIn(): LoginRecord | null {
     let record: LoginRecord | null = null
     isLoginCallback(win, null, (message, r) => { if (!message) record = r })
-    if (!record) { isLogin(win, retUrl); return null }
+    if (!record) {
+      isLogin(win, retUrl)
+      // Once the login closes, a consultant who signed in there sees this school as they stand with it.
+      host.windows.find('login')?.onClose(() => win.run(afterLogin))
+      return null
+    }
     current = record
     return record
+  }
+
+  function afterLogin(): void {
+    let record: LoginRecord | null = null
+    isLoginCallback(win, null, (message, r) => { if (!message) record = r })
+    const now = record as LoginRecord | null
+    if (!now || now.login_id === current?.login_id) return
+    current = now
+    void loadDetail()
   }
 
   // ---- sign-up
@@ -275,118 +225,12 @@ export function create(win: AppWin) {
     }
   }
 
-  // ---- sharing
-
-  let dropPanel: (() => void) | null = null
-  function openPanel(): void {
-    if (!s.sharePanel) {
-      s.sharePanel = true
-      dropPanel = win.pushOverlay(() => { dropPanel = null; s.sharePanel = false })
-    }
-    services = new Map()
-    host.share.services().then(
-      (list) => { if (!win.closed) services = new Map(list.map((svc) => [svc.id, svc])) },
-      (e: unknown) => host.log(`share services unavailable: ${e instanceof Error ? e.message : String(e)}`),
-    )
-  }
-  function closePanel(): void {
-    dropPanel?.()
-    dropPanel = null
-    s.sharePanel = false
-  }
-
-  function downloadLogo(st: ShareState): void {
-    const name = 'image/' + logoFileName(st.logo)
-    st.localLogo = '_downloads/' + name
-    void host.downloader.download(st.logo, name).then((r) => {
-      st.localLogo = r.status === 200 && r.path ? r.path : images.default_logo
-    })
-  }
-
-  async function share(): Promise<void> {
-    const st = shareState
-    if (!st) return
-    const device = deviceType(host.runtime.userAgent())
-    if (device === '1') downloadLogo(st)
-    if (!signedIn()) return
-    if (st.balance === 0) {
-      const go = await host.notices.confirm({ title: '', message: TEXTS.noReward, buttons: ['否', '是'] })
-      if (go !== 1 || win.closed) return
-    }
-    openPanel()
-  }
-
-  function messageFor(st: ShareState, target: ShareTarget, link: string, device: string): ShareMessage {
-    if (target.service === 'sinaweibo') {
-      const picture = device === '1' ? st.localLogo : st.logo
-      return { title: st.name, content: link + st.name, thumbs: [picture], pictures: [picture] }
-    }
-    return {
-      href: link,
-      title: st.name,
-      content: st.brief,
-      thumbs: [st.logo],
-      pictures: [st.logo],
-      ...(target.service === 'weixin' && target.scene ? { extra: { scene: target.scene } } : {}),
-    }
-  }
-
-  async function send(service: ShareService, target: ShareTarget, record: LoginRecord): Promise<void> {
-    const st = shareState
-    if (!st) return
-    const waiting = host.notices.waiting()
-    // On the host clock, not a window timer: a blocking call must not keep the indicator past its limit.
-    const limit = host.clock.setTimeout(() => waiting.close(), WAITING_LIMIT)
-    win.onClose(() => { host.clock.clearTimeout(limit); waiting.close() })
-    const uk = shareKey(new Date(host.clock.now()))
-    const device = deviceType(host.runtime.userAgent())
-    const link = sharedLink(st.schoolKey, record.login_id, uk, target.platform)
-    const result = await service.send(messageFor(st, target, link, device))
-    if (win.closed) return
-    waiting.close()
-    if (result.ok) {
-      host.notices.toast(`分享到"${service.description}"成功！ `, { center: true })
-      retries = 0
-      await recordShare(st, target, uk, device, record)
-      return
-    }
-    if (result.code === -2 || wechatCode(result.message) === '-2') {
-      closePanel()
-      host.notices.toast(TEXTS.shareCancelled, { center: true })
-      retries = 0
-    } else if (result.code === -3 || result.code === -8) {
-      retries += 1
-      if (retries < 2) return send(service, target, record)
-      closePanel()
-      retries = 0
-      host.notices.toast(TEXTS.shareFailed, { center: true })
-    } else {
-      closePanel()
-      host.log(`share to ${service.id} failed with code ${result.code}`)
-    }
-  }
-
-  async function recordShare(st: ShareState, target: ShareTarget, uk: string, device: string, record: LoginRecord): Promise<void> {
-    const answer = await call(win, 'shareSchooldeatil', {
-      schoolkey: st.schoolKey, platform: target.platform, uk, deviceType: device, userkey: record.login_id,
-    }, { blocking: true })
-    if (!answer.ok) return
-    if (answer.success) closePanel()
-    else host.notices.toast(TEXTS.recordFailed)
-  }
-
-  async function shareTo(index: number): Promise<void> {
-    const target = SHARE_TARGETS[index]
-    const record = current
-    if (!target || !record || !shareState) return
-    const service = services.get(target.service)
-    if (!service) return
-    if (!service.authenticated) {
-      const auth = await service.authorize()
-      if (!auth.ok || win.closed) return
-    }
-    await send(service, target, record)
-  }
+  const sharing = createShareFlow(win, {
+    state: () => shareState,
+    signedIn,
+    current: () => current,
+    panel: s,
+  })
 
   // ---- campus pictures
 
@@ -422,9 +266,11 @@ export function create(win: AppWin) {
     headerHeight: HEADER_HEIGHT,
     images,
     tapSign: win.handler(() => signAction?.()),
-    share: win.handler(share),
-    shareTo: win.handler(shareTo),
-    closeSharePanel: win.handler(closePanel),
+    share: win.handler(sharing.share),
+    shareTo: win.handler(sharing.shareTo),
+    closeSharePanel: win.handler(sharing.closePanel),
+    reload: win.handler(() => { s.failure = null; void loadDetail() }),
+    failureTexts: { offline: NO_NETWORK_TEXT, unstable: UNSTABLE_TEXT, reload: RELOAD_LINK },
     openPreview: win.handler(openPreview),
     closePreview: win.handler(closePreview),
     back: win.handler(() => win.back()),
