@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, startServer, type AppServer } from './harness'
+import { openApp, signIn, startServer, win, type AppServer } from './harness'
 import { xssCorpus } from './xss-corpus'
 
 let server: AppServer
@@ -44,6 +44,59 @@ describe('hostile markup', () => {
       await detail.getByText('测试学院').first().waitFor()
       // the segments render when first shown
       for (const tab of ['招生简章', '院校简介']) await detail.getByRole('tab', { name: tab }).click()
+      await page.mouse.move(100, 400)
+      await page.waitForTimeout(300)
+      expect(await watcher.ran()).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
+
+  /** An escaped answer as the platform writes one, with the named fields space-coded. */
+  const escapedAnswer = (answer: Record<string, unknown>, spaceCoded: string[]) => escape(JSON.stringify(Object.fromEntries(
+    Object.entries(answer).map(([k, v]) => [k, spaceCoded.includes(k) && typeof v === 'string' ? v.replace(/ /g, '+') : v]),
+  )))
+
+  it.each(Object.entries(xssCorpus))('%s in the user agreement runs nothing', async (_kind, vectors) => {
+    const app = await openApp(server)
+    try {
+      const { page } = app
+      const watcher = watch(page, server.url)
+      await page.route('**/lsapi/getservicexy', (route) => route.fulfill({
+        status: 200, contentType: 'text/plain; charset=utf-8',
+        body: escapedAnswer({ rtnStatus: true, argeementtext: `<h2>协议</h2>${vectors.join('\n')}` }, ['argeementtext']),
+      }))
+      await page.locator('.app-tabbar').getByText('我的').click()
+      await win(page, 'page/person').getByText('立即登录').first().click()
+      await win(page, 'login').getByText('注册', { exact: true }).click()
+      await win(page, 'reg').getByText('《蓝杉软件许可与协议》').click()
+      await win(page, 'page/person_pact').getByRole('heading', { name: '协议', exact: true }).waitFor()
+      await page.mouse.move(100, 400)
+      await page.waitForTimeout(300)
+      expect(await watcher.ran()).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.each(Object.entries(xssCorpus))('%s in an article body runs nothing', async (_kind, vectors) => {
+    const app = await openApp(server)
+    try {
+      const { page } = app
+      await signIn(page, '13800000001')
+      const watcher = watch(page, server.url)
+      await page.route('**/lsapi/qryShortEssayDetail', (route) => route.fulfill({
+        status: 200, contentType: 'text/plain; charset=utf-8',
+        body: escapedAnswer({
+          rtnStatus: true, essayTitle: '文章', createtime: '2025-01-01 10:00:00', replyNum: 0, pv: 1, fileRows: [],
+          essaytext: `<div>开头</div>${vectors.join('<br>')}{showImg1}`,
+        }, ['essaytext', 'createtime']),
+      }))
+      await page.locator('.app-tabbar').getByText('我的').click()
+      await win(page, 'page/person').getByText('明远老师').click()
+      await win(page, 'page/person_dtl').getByText('我的专栏').click()
+      await win(page, 'page/person_article').locator('.article-row').first().click()
+      await win(page, 'person_article_dtl').getByText('开头').waitFor()
       await page.mouse.move(100, 400)
       await page.waitForTimeout(300)
       expect(await watcher.ran()).toEqual([])
