@@ -62,7 +62,7 @@ describe('accessibility of every screen', () => {
     expect(found).toEqual([])
   })
 
-  it('signed in: the mine tab and the promoted schools', async () => {
+  it('signed in: the mine tab, the promoted schools, a school with its share panel', async () => {
     const { page } = app
     const found: string[] = []
     await back(page)
@@ -71,6 +71,14 @@ describe('accessibility of every screen', () => {
     found.push(...(await check(page, 'page/person')))
     await win(page, 'page/person').getByText('推广的院校').click()
     found.push(...(await check(page, 'page/person_sch')))
+    await back(page)
+    await page.locator('.app-tabbar').getByText('首页').click()
+    await win(page, 'page/main').locator('.school-row').first().click()
+    await win(page, 'page/school').getByRole('button', { name: '分享' }).click()
+    await page.locator('.van-share-sheet').getByText('微信好友', { exact: true }).waitFor()
+    await page.waitForTimeout(400)
+    found.push(...(await axeViolations(page)).map((v) => `share panel: ${v.id} ${v.nodes.join(', ')}`))
+    await back(page)
     await back(page)
     expect(found).toEqual([])
   })
