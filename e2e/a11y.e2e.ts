@@ -2,7 +2,7 @@
 // no serious or critical axe violation (names, text alternatives, contrast).
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { axeViolations } from './a11y'
+import { axeViolations, windowViolations } from './a11y'
 import { openApp, signIn, startServer, win, type AppServer, type OpenedApp } from './harness'
 
 let server: AppServer
@@ -17,18 +17,12 @@ afterAll(async () => {
 })
 
 
-/** The violations in the top window as it shows now. */
-async function check(page: Page, id: string): Promise<string[]> {
-  await win(page, id).waitFor({ state: 'visible' })
-  await page.waitForTimeout(400)
-  return (await axeViolations(page, `[data-window="${id}"]`)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`)
-}
 
 /** The violations in the window on top, whatever its id. */
 async function checkTop(page: Page): Promise<string[]> {
   await page.waitForTimeout(500)
   const id = await page.locator('.win:not([hidden])').last().getAttribute('data-window')
-  return check(page, id ?? '')
+  return windowViolations(page, id ?? '')
 }
 
 async function back(page: Page): Promise<void> {
@@ -42,23 +36,23 @@ describe('accessibility of every screen', () => {
     const found: string[] = []
     await page.locator('.app-tabbar').waitFor()
     await win(page, 'page/main').locator('.school-row').first().waitFor()
-    found.push(...(await check(page, 'page/main')))
+    found.push(...(await windowViolations(page, 'page/main')))
     found.push(...(await axeViolations(page, '.app-tabbar')).map((v) => `tab bar: ${v.id} ${v.nodes.join(', ')}`))
     await win(page, 'page/main').getByRole('tab', { name: '问答' }).click()
-    found.push(...(await check(page, 'page/main')))
+    found.push(...(await windowViolations(page, 'page/main')))
     await win(page, 'page/main').getByLabel('搜索').click()
-    found.push(...(await check(page, 'page/search')))
+    found.push(...(await windowViolations(page, 'page/search')))
     await back(page)
     await win(page, 'page/main').getByRole('tab', { name: '院校' }).click()
     await win(page, 'page/main').locator('.school-row').first().click()
-    found.push(...(await check(page, 'page/school')))
+    found.push(...(await windowViolations(page, 'page/school')))
     await back(page)
     await page.locator('.app-tabbar').getByText('消息').click()
-    found.push(...(await check(page, 'page/notice')))
+    found.push(...(await windowViolations(page, 'page/notice')))
     await page.locator('.app-tabbar').getByText('我的').click()
-    found.push(...(await check(page, 'page/person')))
+    found.push(...(await windowViolations(page, 'page/person')))
     await win(page, 'page/person').getByText('立即登录').first().click()
-    found.push(...(await check(page, 'login')))
+    found.push(...(await windowViolations(page, 'login')))
     expect(found).toEqual([])
   })
 
@@ -68,9 +62,9 @@ describe('accessibility of every screen', () => {
     await back(page)
     await signIn(page, '13800000001')
     await page.locator('.app-tabbar').getByText('我的').click()
-    found.push(...(await check(page, 'page/person')))
+    found.push(...(await windowViolations(page, 'page/person')))
     await win(page, 'page/person').getByText('推广的院校').click()
-    found.push(...(await check(page, 'page/person_sch')))
+    found.push(...(await windowViolations(page, 'page/person_sch')))
     await back(page)
     await page.locator('.app-tabbar').getByText('首页').click()
     await win(page, 'page/main').locator('.school-row').first().click()
@@ -89,7 +83,7 @@ describe('accessibility of every screen', () => {
     await page.locator('.app-tabbar').getByText('我的').click()
     await win(page, 'page/person').getByText('我的收益').click()
     const overview = win(page, 'page/person_profit')
-    found.push(...(await check(page, 'page/person_profit')))
+    found.push(...(await windowViolations(page, 'page/person_profit')))
     await overview.getByRole('button', { name: '说明' }).first().click()
     await page.getByRole('dialog').filter({ hasText: '收益说明' }).waitFor()
     found.push(...(await axeViolations(page, '[role="dialog"]')).map((v) => `earnings help: ${v.id} ${v.nodes.join(', ')}`))

@@ -21,3 +21,11 @@ export async function axeViolations(page: Page, scope?: string): Promise<Violati
       .map((v) => ({ id: v.id, impact: v.impact ?? '', nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }))
   }, scope ?? null)
 }
+
+/** The serious and critical violations of one window once it shows, as lines naming the window. */
+export async function windowViolations(page: Page, id: string): Promise<string[]> {
+  await page.locator(`[data-window="${id}"]`).waitFor({ state: 'visible' })
+  // past the window's opening slide, whose half-drawn colours would read as low contrast
+  await page.waitForTimeout(400)
+  return (await axeViolations(page, `[data-window="${id}"]`)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`)
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { axeViolations } from './a11y'
+import { windowViolations } from './a11y'
 import { DEMO_PASSWORD, openApp, startServer, type AppServer } from './harness'
 
 // Demo consultants of the stand-in server (server/seed.ts); each test moves a different one.
@@ -320,11 +320,7 @@ describe('accessibility of the account screens', () => {
     try {
       const { page } = app
       const found: string[] = []
-      const check = async (id: string) => {
-        await win(page, id).waitFor({ state: 'visible' })
-        await page.waitForTimeout(400)
-        found.push(...(await axeViolations(page, `[data-window="${id}"]`)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`))
-      }
+      const check = async (id: string) => { found.push(...(await windowViolations(page, id))) }
       const login = await openLogin(page)
       await login.getByText('注册', { exact: true }).click()
       await win(page, 'reg').getByPlaceholder('手机号码').pressSequentially('13512340003')

@@ -8,13 +8,12 @@ import { deflateSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, openApp, startServer, type AppServer, type OpenedApp } from './harness'
+import { openApp, signIn, startServer, win, type AppServer, type OpenedApp } from './harness'
 
 let server: AppServer
 beforeAll(async () => { server = await startServer() })
 afterAll(async () => { await server?.stop() })
 
-const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 
 function withDb<T>(fn: (db: Database.Database) => T): T {
   const db = new Database(join(server.dataDir, 'platform.sqlite'), { fileMustExist: true })
@@ -70,18 +69,6 @@ const BLUE = [30, 60, 220] as const
 
 // ---- steps
 
-async function signIn(page: Page, phone = '13800000001'): Promise<void> {
-  await page.locator('.app-tabbar').getByText('我的').click()
-  await win(page, 'page/person').getByText('立即登录').first().click()
-  const login = win(page, 'login')
-  await login.getByPlaceholder('手机号码').fill(phone)
-  await login.getByPlaceholder('手机号码').press('End')
-  await login.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await login.getByPlaceholder('密码').press('End')
-  await login.getByRole('button', { name: '登录' }).click()
-  await login.waitFor({ state: 'detached' })
-  await page.locator('.app-tabbar').getByText('首页').click()
-}
 
 async function openFromBanner(page: Page, id: string): Promise<void> {
   const banner = win(page, 'page/main').locator('.home-banner-item[tabindex="0"]').first()
@@ -126,7 +113,7 @@ describe('the column', () => {
     bannerTo('page/person_article')
     app = await openApp(server)
     const { page } = app
-    await signIn(page)
+    await signIn(page, '13800000001')
     await openFromBanner(page, 'page/person_article')
     const column = win(page, 'page/person_article')
     await column.getByText('填报志愿的三个误区').waitFor()
@@ -201,7 +188,7 @@ describe('the column', () => {
     bannerTo('page/person_article')
     app = await openApp(server)
     const { page } = app
-    await signIn(page)
+    await signIn(page, '13800000001')
     await openFromBanner(page, 'page/person_article')
     const column = win(page, 'page/person_article')
     await column.getByText('填报志愿的三个误区').click()
@@ -218,7 +205,7 @@ describe('the column', () => {
 
     bannerTo('page/person_reply')
     app = await openApp(server)
-    await signIn(app.page)
+    await signIn(app.page, '13800000001')
     await openFromBanner(app.page, 'page/person_reply')
     const answers = win(app.page, 'page/person_reply')
     const row = answers.getByRole('button').filter({ hasText: '谢谢你的留言，志愿填报有问题随时问我' })

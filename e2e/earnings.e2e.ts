@@ -4,13 +4,12 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, openApp, startServer, type AppServer } from './harness'
+import { openApp, signIn, startServer, win, type AppServer } from './harness'
 
 let server: AppServer
 beforeAll(async () => { server = await startServer() })
 afterAll(async () => { await server?.stop() })
 
-const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
@@ -31,17 +30,6 @@ function ledgerOf(phone: string) {
   }
 }
 
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.locator('.app-tabbar').getByText('我的').click()
-  await win(page, 'page/person').getByText('立即登录').first().click()
-  const login = win(page, 'login')
-  await login.getByPlaceholder('手机号码').fill(phone)
-  await login.getByPlaceholder('手机号码').press('End')
-  await login.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await login.getByPlaceholder('密码').press('End')
-  await login.getByRole('button', { name: '登录' }).click()
-  await login.waitFor({ state: 'detached' })
-}
 
 async function back(page: Page, id: string): Promise<void> {
   await win(page, id).getByRole('button', { name: '返回' }).first().click()
@@ -53,7 +41,7 @@ describe('earnings and a withdrawal', () => {
     const app = await openApp(server)
     const { page } = app
     try {
-      await signIn(page, '13800000001')
+      await signIn(page, '13800000001', { home: false })
       await win(page, 'page/person').getByText('我的收益').click()
       const overview = win(page, 'page/person_profit')
       const before = ledgerOf('13800000001')

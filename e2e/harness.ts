@@ -157,8 +157,9 @@ export function win(page: Page, id: string) {
   return page.locator(`[data-window="${id}"]`)
 }
 
-/** Signs a demo account in from the mine tab, as a user does, and returns to the home tab. */
-export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
+/** Signs a demo account in from the mine tab, as a user does, and returns to the home tab unless told to stay. */
+export async function signIn(page: Page, phone: string, opts: { password?: string; home?: boolean } = {}): Promise<void> {
+  const { password = DEMO_PASSWORD, home = true } = opts
   await page.locator('.app-tabbar').getByText('我的').click()
   await win(page, 'page/person').getByText('立即登录').first().click()
   const login = win(page, 'login')
@@ -168,5 +169,5 @@ export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD
   await login.getByPlaceholder('密码').press('End')
   await login.getByRole('button', { name: '登录' }).click()
   await login.waitFor({ state: 'detached' })
-  await page.locator('.app-tabbar').getByText('首页').click()
+  if (home) await page.locator('.app-tabbar').getByText('首页').click()
 }

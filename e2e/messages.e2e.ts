@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { decodeBody } from '../app/common/decode'
-import { axeViolations } from './a11y'
+import { windowViolations } from './a11y'
 import { DEMO_PASSWORD, openApp, pullDown, startServer, type AppServer, type OpenedApp } from './harness'
 
 // The demo consultant 明远老师 (server/seed.ts): replies from students to the
@@ -41,10 +41,6 @@ const poll = (read: () => Promise<number>, value: number) => expect.poll(read, {
 const notice = (page: Page) => page.locator('[data-window="page/notice"]')
 const tabItem = (page: Page, label: string) => page.locator('.app-tabbar .van-tabbar-item', { hasText: label })
 
-/** Serious or critical accessibility faults in one window as it shows now. */
-async function faults(page: Page, id: string): Promise<string[]> {
-  return (await axeViolations(page, `[data-window="${id}"]`)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`)
-}
 
 async function withApp(fn: (app: OpenedApp) => Promise<void>, signedIn = true): Promise<void> {
   const app = await openApp(server, signedIn ? { storage: { dmk_user_info: await loginRecord() } } : {})
@@ -82,14 +78,14 @@ describe('message centre, aid cards and my students', () => {
       await first.getByText('回复 我').waitFor()
       await first.getByText('如何选择适合自己的升学方式').waitFor()
       await replies.filter({ hasText: '老师，学费可以分期交吗？' }).getByText('可以先看看学校的招生简章，学费和奖助政策写得很清楚。').waitFor()
-      const found = await faults(page, 'page/notice')
+      const found = await windowViolations(page, 'page/notice')
 
       await notice(page).getByRole('tab', { name: '谁看过我' }).click()
       const visitors = notice(page).locator('.notice-visitor')
       await poll(() => visitors.count(), 8)
       await poll(() => notice(page).getByRole('img', { name: '未读' }).count(), 3)
       await visitors.first().getByText('2025-06-30 11:00:00').waitFor()
-      found.push(...(await faults(page, 'page/notice')))
+      found.push(...(await windowViolations(page, 'page/notice')))
       // listed once, the visits count as seen: a pull-down shows them without dots
       // once the segment has slid into place
       await poll(async () => (await notice(page).locator('.notice-visitors').boundingBox())?.x ?? -1, 0)
@@ -103,7 +99,7 @@ describe('message centre, aid cards and my students', () => {
       await card.waitFor({ state: 'visible' })
       await card.getByText('推广院校信息，找学生，赚取推广收益').waitFor()
       await poll(() => card.locator('.card-tick').count(), 5)
-      found.push(...(await faults(page, 'notice_2_card')))
+      found.push(...(await windowViolations(page, 'notice_2_card')))
       await card.getByRole('button', { name: '关闭' }).click()
       await poll(() => card.getByText('推广院校信息，找学生，赚取推广收益').count(), 0)
       await poll(() => card.locator('.card-tick').count(), 5)
@@ -119,7 +115,7 @@ describe('message centre, aid cards and my students', () => {
       await issued.getByText('已领取').waitFor()
       await issued.getByText('￥500.00').waitFor()
       await issued.getByText(/发放给张小雨$/).waitFor()
-      found.push(...(await faults(page, 'notice_2_card')))
+      found.push(...(await windowViolations(page, 'notice_2_card')))
       // the same card a second time is refused by the server
       await card.getByRole('tab', { name: '可发放' }).click()
       await card.getByRole('checkbox', { name: '选择合肥致远师范学院' }).click()
@@ -139,7 +135,7 @@ describe('message centre, aid cards and my students', () => {
       await students.getByRole('tab', { name: '验证助学卡' }).click()
       await students.getByText('陈梦瑶').waitFor()
       await poll(() => students.getByText('¥ 500').count(), 2)
-      found.push(...(await faults(page, 'page/person_stu')))
+      found.push(...(await windowViolations(page, 'page/person_stu')))
       expect(found).toEqual([])
     })
   })

@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { axeViolations } from './a11y'
-import { DEMO_PASSWORD, openApp, startServer, type AppServer } from './harness'
+import { axeViolations, windowViolations } from './a11y'
+import { openApp, signIn, startServer, win, type AppServer } from './harness'
 
 const SCHOOL_KEY = '200000000009'
 const INCOMPLETE = '13800000002'
@@ -16,7 +16,6 @@ let server: AppServer
 beforeAll(async () => { server = await startServer() })
 afterAll(async () => { await server?.stop() })
 
-const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 
 function schoolName(key: string): string {
   const db = new Database(join(server.dataDir, 'platform.sqlite'), { readonly: true, fileMustExist: true })
@@ -27,17 +26,6 @@ function schoolName(key: string): string {
   }
 }
 
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.locator('.app-tabbar').getByText('我的').click()
-  await win(page, 'page/person').getByText('立即登录').first().click()
-  const login = win(page, 'login')
-  await login.getByPlaceholder('手机号码').fill(phone)
-  await login.getByPlaceholder('手机号码').press('End')
-  await login.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await login.getByPlaceholder('密码').press('End')
-  await login.getByRole('button', { name: '登录' }).click()
-  await login.waitFor({ state: 'detached' })
-}
 
 async function openSchool(page: Page, name: string): Promise<void> {
   await page.locator('.app-tabbar').getByText('首页').click()
@@ -85,7 +73,7 @@ describe('profile and certification', () => {
     const app = await openApp(server)
     try {
       const { page } = app
-      await signIn(page, INCOMPLETE)
+      await signIn(page, INCOMPLETE, { home: false })
       await openSchool(page, name)
       const school = win(page, 'page/school')
       await school.getByRole('button', { name: '去推广' }).click()
@@ -160,7 +148,7 @@ describe('certification state and profile view', () => {
     const app = await openApp(server)
     try {
       const { page } = app
-      await signIn(page, '13800000004')
+      await signIn(page, '13800000004', { home: false })
       const mine = win(page, 'page/person')
       await mine.getByText('我的认证').click()
       const state = win(page, 'page/person_certified_dtl')
@@ -202,7 +190,7 @@ describe('certification state and profile view', () => {
     const app = await openApp(server)
     try {
       const { page } = app
-      await signIn(page, '13800000001')
+      await signIn(page, '13800000001', { home: false })
       await win(page, 'page/person').getByText('明远老师').click()
       const profile = win(page, 'page/person_dtl')
       await profile.getByText('身份证认证').waitFor()
@@ -230,12 +218,8 @@ describe('accessibility of the profile screens', () => {
     try {
       const { page } = app
       const found: string[] = []
-      const check = async (id: string) => {
-        await win(page, id).waitFor({ state: 'visible' })
-        await page.waitForTimeout(400)
-        found.push(...(await axeViolations(page, `[data-window="${id}"]`)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`))
-      }
-      await signIn(page, '13800000005')
+      const check = async (id: string) => { found.push(...(await windowViolations(page, id))) }
+      await signIn(page, '13800000005', { home: false })
       await win(page, 'page/person').getByText('雨晴老师').click()
       await check('page/person_dtl')
       await win(page, 'page/person_dtl').getByRole('button', { name: '编辑' }).click()

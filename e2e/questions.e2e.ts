@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { axeViolations } from './a11y'
-import { DEMO_PASSWORD, openApp, startServer, type AppServer, type OpenedApp } from './harness'
+import { windowViolations } from './a11y'
+import { openApp, signIn, startServer, type AppServer, type OpenedApp } from './harness'
 
 // The demo's busiest question (server/demo/questions.ts) heads the hot list.
 const BUSY = '想报考网络教育的会计专业，工作之余能学完吗？需要准备什么材料？'
@@ -22,18 +22,6 @@ async function withApp(fn: (app: OpenedApp) => Promise<void>): Promise<void> {
   try { await fn(app) } finally { await app.close() }
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.locator('.app-tabbar').getByText('我的').click()
-  const mine = page.locator('[data-window="page/person"]')
-  await mine.getByText('立即登录', { exact: true }).click()
-  const login = page.locator('[data-window="login"]')
-  await login.getByPlaceholder('手机号码').pressSequentially('13800000001')
-  await login.getByPlaceholder('密码').pressSequentially(DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await login.waitFor({ state: 'detached' })
-  await mine.getByText('明远老师').waitFor()
-  await page.locator('.app-tabbar').getByText('首页').click()
-}
 
 /** The reply count of a question row on the home tab. */
 async function homeReplies(page: Page, content: string): Promise<number> {
@@ -48,17 +36,13 @@ async function openBusyQuestion(page: Page): Promise<void> {
   await detail(page).getByText(/^全部回复\(\d+\)$/).waitFor()
 }
 
-/** Serious or critical accessibility faults of one window as it shows now. */
-async function violations(page: Page, id: string): Promise<string[]> {
-  return (await axeViolations(page, `[data-window="${id}"]`)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`)
-}
 
 const headingCount = async (page: Page) => Number((await detail(page).getByText(/^全部回复\(\d+\)$/).textContent())!.match(/\d+/)![0])
 
 describe('question detail', () => {
   it('a consultant answers the question, then a student reply; back on the home tab the row counts both', async () => {
     await withApp(async ({ page }) => {
-      await signIn(page)
+      await signIn(page, '13800000001')
       await home(page).getByRole('tab', { name: '问答' }).click()
       await home(page).getByText(BUSY, { exact: true }).first().waitFor()
       const before = await homeReplies(page, BUSY)
@@ -89,7 +73,7 @@ describe('question detail', () => {
       await expect.poll(() => first.locator('.thread-name').textContent()).toBe(`我 回复 ${STUDENT}`)
       // the reload after a send folds the replies again
       await story.getByRole('button', { name: '展开' }).waitFor()
-      expect(await violations(page, 'index_2_ques_dtl')).toEqual([])
+      expect(await windowViolations(page, 'index_2_ques_dtl')).toEqual([])
 
       await detail(page).getByRole('button', { name: '返回' }).click()
       await detail(page).waitFor({ state: 'detached' })
@@ -112,17 +96,17 @@ describe('question detail', () => {
 
       // signed out, the send mark is disabled
       expect(await detail(page).getByRole('button', { name: '发送' }).isDisabled()).toBe(true)
-      expect(await violations(page, 'index_2_ques_dtl')).toEqual([])
+      expect(await windowViolations(page, 'index_2_ques_dtl')).toEqual([])
 
       await detail(page).getByRole('button', { name: new RegExp(BUSY) }).click()
       const student = page.locator('[data-window="que_dtl_2_stu_dtl"]')
       await student.getByText(ASKER).first().waitFor()
-      expect(await violations(page, 'que_dtl_2_stu_dtl')).toEqual([])
+      expect(await windowViolations(page, 'que_dtl_2_stu_dtl')).toEqual([])
       await student.getByText('TA的提问').click()
       const questions = page.locator('[data-window="ques"]')
       await questions.getByText(BUSY).waitFor()
       await questions.getByText('会计专业毕业后可以考初级会计职称吗？').waitFor()
-      expect(await violations(page, 'ques')).toEqual([])
+      expect(await windowViolations(page, 'ques')).toEqual([])
 
       // opening a question counts a view; back here, its row shows it without a reload
       const row = questions.locator('.ques-row', { hasText: BUSY })

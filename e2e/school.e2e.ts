@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, openApp, startServer, type AppServer } from './harness'
+import { openApp, signIn, startServer, win, type AppServer } from './harness'
 
 // A school the complete demo consultant has not applied for, with reward budget left.
 const SCHOOL_KEY = '200000000009'
@@ -15,20 +15,7 @@ let server: AppServer
 beforeAll(async () => { server = await startServer() })
 afterAll(async () => { await server?.stop() })
 
-const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.locator('.app-tabbar').getByText('我的').click()
-  await win(page, 'page/person').getByText('立即登录').first().click()
-  const login = win(page, 'login')
-  await login.getByPlaceholder('手机号码').fill(phone)
-  await login.getByPlaceholder('手机号码').press('End') // the key release runs the button check
-  await login.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await login.getByPlaceholder('密码').press('End')
-  await login.getByRole('button', { name: '登录' }).click()
-  await login.waitFor({ state: 'detached' })
-  await page.locator('.app-tabbar').getByText('首页').click()
-}
 
 /** The school's name as the server has it, to find its row. */
 function schoolName(key: string): string {

@@ -12,6 +12,7 @@ import { PageObjectList } from '../../common/paging'
 import { articleHeadings, createComposer, replyItem, type ReplyItem } from '../../common/reply-thread'
 import { lsMem, readLoginRecord } from '../../common/store'
 import type { AppWin } from '../../common/win'
+import { screenOverlay } from '../../common/overlay'
 
 export const PAGE_SIZE = 20
 
@@ -102,18 +103,13 @@ export function create(win: AppWin) {
     openScreen(win, 'page/stu_dtl', {}, { id: 'person_article_dtl_2_stu_dtl' })
   }
 
-  let dropPreview: (() => void) | null = null
+  const preview = screenOverlay(win, () => { s.preview.show = false })
   function openPreview(index: number): void {
     if (!s.article || s.article.pictures.length === 0) return
     s.preview = { show: true, start: index }
-    dropPreview?.()
-    dropPreview = win.pushOverlay(() => { dropPreview = null; s.preview.show = false })
+    preview.open()
   }
-  function closePreview(): void {
-    dropPreview?.()
-    dropPreview = null
-    s.preview.show = false
-  }
+  const closePreview = (): void => preview.close()
 
   // ---- start
 

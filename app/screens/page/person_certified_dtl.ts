@@ -6,6 +6,7 @@ import { certKind, certState, type CertStateInfo } from '../../common/certificat
 import { isEmpty } from '../../common/empty'
 import { isLogin, openScreen } from '../../common/nav'
 import type { AppWin } from '../../common/win'
+import { screenOverlay } from '../../common/overlay'
 
 export const TITLE = '我的认证'
 export const QUERY_REFUSED = '获取数据异常，请稍候后再试'
@@ -52,12 +53,15 @@ export function create(win: AppWin) {
     })
   }
 
-  let dropPreview: (() => void) | null = null
+  const preview = screenOverlay(win, () => { s.previewing = false })
   function setPreview(open: boolean): void {
     if (open === s.previewing || (open && !s.photo)) return
-    s.previewing = open
-    if (open) dropPreview = win.pushOverlay(() => { dropPreview = null; s.previewing = false })
-    else { dropPreview?.(); dropPreview = null }
+    if (open) {
+      s.previewing = true
+      preview.open()
+    } else {
+      preview.close()
+    }
   }
 
   function finish(): void {

@@ -10,6 +10,7 @@ import { displayNickname, gradePicture } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, noFindImg, openLink, openScreen } from '../../common/nav'
 import type { AppWin } from '../../common/win'
+import { screenOverlay } from '../../common/overlay'
 
 export const TITLE = '我的主页'
 
@@ -93,12 +94,15 @@ export function create(win: AppWin) {
     s.intro = isEmpty(record.briefintroduction) ? TEXTS.noIntro : record.briefintroduction.replace(/ /g, '\u00a0')
   }
 
-  let dropExplanation: (() => void) | null = null
+  const explanation = screenOverlay(win, () => { s.explaining = false })
   function setExplaining(open: boolean): void {
     if (open === s.explaining) return
-    s.explaining = open
-    if (open) dropExplanation = win.pushOverlay(() => { dropExplanation = null; s.explaining = false })
-    else { dropExplanation?.(); dropExplanation = null }
+    if (open) {
+      s.explaining = true
+      explanation.open()
+    } else {
+      explanation.close()
+    }
   }
 
   return {

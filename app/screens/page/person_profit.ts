@@ -7,6 +7,7 @@ import type { EarningsFigures } from '../../common/endpoints'
 import { money } from '../../common/format'
 import { isLogin, openScreen } from '../../common/nav'
 import type { AppWin } from '../../common/win'
+import { screenOverlay } from '../../common/overlay'
 
 export const TITLE = '我的收益'
 export const NOTHING_TO_WITHDRAW = '可提现金额为0，不能提现'
@@ -51,15 +52,11 @@ export function create(win: AppWin) {
     })
   }
 
-  let dropHelp: (() => void) | null = null
-  const closeHelp = () => {
-    dropHelp?.()
-    dropHelp = null
-    s.help = null
-  }
+  const help = screenOverlay(win, () => { s.help = null })
+  const closeHelp = () => help.close()
   const showHelp = (kind: HelpKind) => {
     s.help = kind
-    dropHelp = win.pushOverlay(() => { dropHelp = null; s.help = null })
+    help.open()
   }
 
   const withdraw = () => {

@@ -8,6 +8,7 @@ import { images } from '../../common/images'
 import { settings } from '../../common/settings'
 import type { LoginRecord } from '../../common/store'
 import type { AppWin } from '../../common/win'
+import { screenOverlay } from '../../common/overlay'
 
 export const SHARE_TEXTS = {
   noReward: '本次分享不再获得收益，是否继续分享？',
@@ -106,11 +107,11 @@ export function createShareFlow(win: AppWin, deps: ShareFlowDeps) {
   let services = new Map<ShareServiceId, ShareService>()
   let retries = 0
 
-  let dropPanel: (() => void) | null = null
+  const panel = screenOverlay(win, () => { s.sharePanel = false })
   function openPanel(): void {
     if (!s.sharePanel) {
       s.sharePanel = true
-      dropPanel = win.pushOverlay(() => { dropPanel = null; s.sharePanel = false })
+      panel.open()
     }
     services = new Map()
     host.share.services().then(
@@ -119,9 +120,7 @@ export function createShareFlow(win: AppWin, deps: ShareFlowDeps) {
     )
   }
   function closePanel(): void {
-    dropPanel?.()
-    dropPanel = null
-    s.sharePanel = false
+    panel.close()
   }
 
   function downloadLogo(st: ShareState): void {

@@ -15,6 +15,7 @@ import { isGuaranteed, natureTags } from '../../common/schools'
 import { readLoginRecord, type LoginRecord } from '../../common/store'
 import type { CampusPicture, SchoolDetail } from '../../common/endpoints'
 import type { AppWin } from '../../common/win'
+import { screenOverlay } from '../../common/overlay'
 import { NO_NETWORK_TEXT, RELOAD_LINK, UNSTABLE_TEXT } from './main'
 import { createShareFlow, SHARE_TARGETS, SHARE_TEXTS, type ShareState } from './school-share'
 
@@ -234,18 +235,13 @@ export function create(win: AppWin) {
 
   // ---- campus pictures
 
-  let dropPreview: (() => void) | null = null
+  const preview = screenOverlay(win, () => { s.preview.show = false })
   function openPreview(index: number): void {
     if (!s.school || s.school.pictures.length === 0) return
     s.preview = { show: true, start: index }
-    dropPreview?.()
-    dropPreview = win.pushOverlay(() => { dropPreview = null; s.preview.show = false })
+    preview.open()
   }
-  function closePreview(): void {
-    dropPreview?.()
-    dropPreview = null
-    s.preview.show = false
-  }
+  const closePreview = (): void => preview.close()
 
   // ---- leaving
 
