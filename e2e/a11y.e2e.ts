@@ -104,6 +104,48 @@ describe('accessibility of every screen', () => {
       found.push(...(await checkTop(page)))
       await back(page)
     }
+    await back(page)
+    expect(found).toEqual([])
+  })
+
+  it('signed in: an article, the composer, the withdrawal history, and the not-found screen', async () => {
+    const { page } = app
+    const found: string[] = []
+    await page.locator('.app-tabbar').getByText('我的').click()
+    await win(page, 'page/person').getByText('明远老师').click()
+    await win(page, 'page/person_dtl').getByText('我的专栏', { exact: true }).click()
+    await win(page, 'page/person_article').locator('.article-row').first().click()
+    found.push(...(await windowViolations(page, 'person_article_dtl')))
+    await back(page)
+    await win(page, 'page/person_article').getByRole('button', { name: '发表' }).click()
+    found.push(...(await windowViolations(page, 'person_article_edit')))
+    await back(page)
+    await back(page)
+    await back(page)
+    await win(page, 'page/person').getByText('我的收益').click()
+    await win(page, 'page/person_profit').getByText('历史提现(元)').click()
+    found.push(...(await checkTop(page)))
+    await back(page)
+    await back(page)
+    await page.route('**/lsapi/banner/qryBannerList', (route) => route.fulfill({
+      status: 200, contentType: 'text/plain; charset=utf-8',
+      body: escape(JSON.stringify({ rtnStatus: true, interval: 0, rows: [{ img_url: '/media/banner/1.svg', wap_url: 'page/no_such_screen' }] })),
+    }))
+    await page.reload()
+    await page.getByRole('button', { name: '横幅 1' }).click()
+    found.push(...(await windowViolations(page, 'page/no_such_screen')))
     expect(found).toEqual([])
   })
 })
+
+describe('accessibility of the first start', () => {
+  it('the guide has no serious or critical violation', async () => {
+    const first = await openApp(server, { launched: false })
+    try {
+      expect(await windowViolations(first.page, 'guide')).toEqual([])
+    } finally {
+      await first.close()
+    }
+  })
+})
+

@@ -1,11 +1,8 @@
 // The column in a real browser: write an article with three pictures picked through
 // the file chooser, delete the second, publish, find it first in My column and read
 // it with the first and third pictures in their places; reply to a reader and find
-// the reply under "我的回复". The screens are reached from a home banner that points
-// at them, as a banner address from the server may.
-import { join } from 'node:path'
+// the reply under "我的回复", both reached from 我的主页 as a consultant goes.
 import { deflateSync } from 'node:zlib'
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openApp, signIn, startServer, win, type AppServer, type OpenedApp } from './harness'
@@ -14,23 +11,6 @@ let server: AppServer
 beforeAll(async () => { server = await startServer() })
 afterAll(async () => { await server?.stop() })
 
-
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(join(server.dataDir, 'platform.sqlite'), { fileMustExist: true })
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
-/** The home slider shows one banner only, leading to the given screen. */
-function bannerTo(screen: string): void {
-  withDb((db) => {
-    db.prepare('UPDATE banners SET enabled = 0').run()
-    db.prepare("INSERT INTO banners (banner_type, img_url, wap_url, sort) VALUES ('10', '/media/banner/1.svg', ?, 0)").run(screen)
-  })
-}
 
 // ---- pictures made here: a solid square as PNG
 
@@ -70,11 +50,11 @@ const BLUE = [30, 60, 220] as const
 // ---- steps
 
 
-async function openFromBanner(page: Page, id: string): Promise<void> {
-  const banner = win(page, 'page/main').locator('.home-banner-item[tabindex="0"]').first()
-  await banner.waitFor()
-  await banner.click()
-  await win(page, id).waitFor()
+/** Opens 我的主页 from the mine tab and follows one of its links ("我的专栏", "我的回复"). */
+async function openFromProfile(page: Page, link: '我的专栏' | '我的回复'): Promise<void> {
+  await page.locator('.app-tabbar').getByText('我的').click()
+  await win(page, 'page/person').getByText('明远老师').click()
+  await win(page, 'page/person_dtl').getByText(link, { exact: true }).click()
 }
 
 async function addPicture(page: Page, name: string, colour: readonly [number, number, number]): Promise<void> {
@@ -110,11 +90,10 @@ describe('the column', () => {
   afterAll(async () => { await app?.close() })
 
   it('writes an article with pictures, publishes it and reads it with the pictures left in their places', async () => {
-    bannerTo('page/person_article')
     app = await openApp(server)
     const { page } = app
     await signIn(page, '13800000001')
-    await openFromBanner(page, 'page/person_article')
+    await openFromProfile(page, '我的专栏')
     const column = win(page, 'page/person_article')
     await column.getByText('填报志愿的三个误区').waitFor()
 
@@ -185,11 +164,10 @@ describe('the column', () => {
   })
 
   it('replies to a reader of an article and finds the reply under my answers', async () => {
-    bannerTo('page/person_article')
     app = await openApp(server)
     const { page } = app
     await signIn(page, '13800000001')
-    await openFromBanner(page, 'page/person_article')
+    await openFromProfile(page, '我的专栏')
     const column = win(page, 'page/person_article')
     await column.getByText('填报志愿的三个误区').click()
     const article = win(page, 'person_article_dtl')
@@ -203,10 +181,9 @@ describe('the column', () => {
     await expect.poll(() => article.locator('article').innerText()).toContain('2')
     await app.close()
 
-    bannerTo('page/person_reply')
     app = await openApp(server)
     await signIn(app.page, '13800000001')
-    await openFromBanner(app.page, 'page/person_reply')
+    await openFromProfile(app.page, '我的回复')
     const answers = win(app.page, 'page/person_reply')
     const row = answers.getByRole('button').filter({ hasText: '谢谢你的留言，志愿填报有问题随时问我' })
     await row.waitFor()

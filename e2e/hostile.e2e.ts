@@ -1,6 +1,7 @@
 // A flaky or hostile server seen by the real page: every API answer of one kind at
-// a time, on one screen of each area. Nothing is thrown in the page, and the console
-// holds no error but the browser's own lines for the failed loads.
+// a time, on one screen of each area. Nothing is thrown in the page, the console
+// holds no error but the browser's own lines for the failed loads, and back still
+// leaves each screen.
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openApp, signIn, startServer, win, type AppServer } from './harness'
@@ -40,29 +41,62 @@ function watch(page: Page) {
 }
 
 describe.each(Object.entries(kinds))('every API answer is %s', (_kind, answer) => {
-  it('the home tab, the mine tab and the earnings overview stay usable', async () => {
+  it('one screen of each area stays usable: home, a question, messages, earnings, the column, the agreement', async () => {
     const app = await openApp(server)
     try {
       const { page } = app
       const errors = watch(page)
       // signed in for real first, then the server turns hostile
       await signIn(page, '13800000001')
+      await win(page, 'page/main').getByRole('tab', { name: '问答' }).click()
+      await win(page, 'page/main').locator('.q-body').first().waitFor()
       await page.clock.install()
       await page.route('**/lsapi/**', answer)
-      await win(page, 'page/main').getByRole('tab', { name: '问答' }).click()
-      await win(page, 'page/main').getByRole('tab', { name: '院校' }).click()
+      const step = async (ms = 500) => { await page.clock.runFor(ms) }
       // past the app's 3000 ms time-out of the calls left unanswered
-      await page.clock.runFor(3500)
+      const settle = () => step(3500)
+      /** Back leaves the screen on top, whatever its answers were. */
+      const leave = async (id: string) => {
+        await page.keyboard.press('Escape')
+        await step(1000)
+        await win(page, id).waitFor({ state: 'detached' })
+      }
+
+      await win(page, 'page/main').getByRole('tab', { name: '院校' }).click()
+      await settle()
+      await win(page, 'page/main').getByRole('tab', { name: '问答' }).click()
+      await win(page, 'page/main').locator('.q-body').first().click()
+      await step()
+      await win(page, 'index_2_ques_dtl').waitFor()
+      await settle()
+      await leave('index_2_ques_dtl')
+
+      await page.locator('.app-tabbar').getByText('消息').click()
+      await settle()
       await page.locator('.app-tabbar').getByText('我的').click()
-      await page.clock.runFor(500)
+      await step()
       await win(page, 'page/person').getByText('我的收益').click()
-      await page.clock.runFor(500)
+      await step()
       await win(page, 'page/person_profit').waitFor()
-      await page.clock.runFor(3500)
-      // back still leaves the screen
-      await page.keyboard.press('Escape')
-      await page.clock.runFor(1000)
-      await win(page, 'page/person_profit').waitFor({ state: 'detached' })
+      await settle()
+      await leave('page/person_profit')
+
+      await win(page, 'page/person').getByText('明远老师').click()
+      await step()
+      await win(page, 'page/person_dtl').getByText('我的专栏', { exact: true }).click()
+      await step()
+      await win(page, 'page/person_article').waitFor()
+      await settle()
+      await leave('page/person_article')
+      await leave('page/person_dtl')
+
+      await win(page, 'page/person').getByRole('button', { name: '设置' }).click()
+      await step()
+      await win(page, 'page/person_set').getByText('用户协议').click()
+      await step()
+      await win(page, 'page/person_pact').waitFor()
+      await settle()
+      await leave('page/person_pact')
       expect(errors).toEqual([])
     } finally {
       await app.close()
