@@ -19,12 +19,15 @@ function focused(page: Page): Promise<{ label: string; text: string; placeholder
 }
 
 /** Presses Tab until the focused element is the one wanted, within a bound. */
-async function tabTo(page: Page, wanted: (f: Awaited<ReturnType<typeof focused>>) => boolean, max = 80): Promise<void> {
+async function tabTo(page: Page, wanted: (f: Awaited<ReturnType<typeof focused>>) => boolean, max = 120): Promise<void> {
+  const seen: string[] = []
   for (let i = 0; i < max; i++) {
     await page.keyboard.press('Tab')
-    if (wanted(await focused(page))) return
+    const f = await focused(page)
+    if (wanted(f)) return
+    seen.push(f.label || f.placeholder || f.text.slice(0, 12) || f.cls)
   }
-  throw new Error('Tab never reached it')
+  throw new Error(`Tab never reached it; it went through: ${seen.join(' | ')}`)
 }
 
 const named = (name: string) => (f: Awaited<ReturnType<typeof focused>>) => f.label === name || f.text === name || f.text.startsWith(name)
