@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { decodeBody } from '../app/common/decode'
 import { windowViolations } from './a11y'
-import { DEMO_PASSWORD, openApp, pullDown, startServer, type AppServer, type OpenedApp } from './harness'
+import { DEMO_PASSWORD, openApp, pullDown, signIn, startServer, type AppServer, type OpenedApp } from './harness'
 
 // The demo consultant 明远老师 (server/seed.ts): replies from students to the
 // consultant's articles and answers, eight visitors of whom three unread, aid cards.
@@ -61,6 +61,17 @@ describe('message centre, aid cards and my students', () => {
       await login.waitFor({ state: 'detached' })
       await notice(page).getByText('写得很实用，谢谢老师分享！').first().waitFor()
       expect(await notice(page).getByText('你还没有登录哦').count()).toBe(0)
+    }, false)
+  })
+
+  it('signed in from the mine tab, the messages tab, which started hidden, keeps its rows to the screen\'s width', async () => {
+    await withApp(async ({ page }) => {
+      await signIn(page, PHONE, { home: false })
+      await tabItem(page, '消息').click()
+      const mark = notice(page).locator('.notice-reply').first().getByRole('button', { name: '发助学卡' })
+      await mark.waitFor()
+      const box = await mark.boundingBox()
+      expect((box?.x ?? Infinity) + (box?.width ?? 0)).toBeLessThanOrEqual(375)
     }, false)
   })
 
