@@ -7,19 +7,8 @@ import { benchServer } from './server'
 import { benchServing } from './serving'
 import { benchEnv } from './setup'
 import { benchShell, type PushTarget } from './shell'
-import { DEMO_PASSWORD } from '../e2e/harness'
+import { demoLoginRecord } from '../e2e/harness'
 
-/** Signs a demo consultant in through the API, giving the login record the app would store. */
-async function demoRecord(baseUrl: string): Promise<string> {
-  const res = await fetch(baseUrl + '/lsapi/user/userlogin', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phoneno: '13800000001', stupassword: DEMO_PASSWORD, usertype: '2', clientVer: '3.0.0' }).toString(),
-  })
-  const a = JSON.parse(unescape(await res.text())) as Record<string, string>
-  const fields = ['studentsex', 'studentimg', 'focus', 'nickname', 'phoneno', 'location', 'studentname', 'honortitle', 'briefintroduction', 'loginUK']
-  return JSON.stringify({ login_id: a.userkey, ...Object.fromEntries(fields.map((f) => [f, a[f] ?? ''])) })
-}
 
 async function main(): Promise<void> {
   const all: [string, Figure[]][] = []
@@ -29,7 +18,7 @@ async function main(): Promise<void> {
 
   const env = await benchEnv()
   try {
-    const record = await demoRecord(env.app.url)
+    const record = await demoLoginRecord(env.app.url, '13800000001')
     // A pushed screen with a plain title: the mine tab's "推广的院校", signed in.
     const target: PushTarget = {
       title: 'screen-title',

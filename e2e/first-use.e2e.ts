@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SCREEN_LOAD_FAILED } from '../app/platform/windows'
-import { DEMO_PASSWORD, launchBrowser, newContext, openApp, startServer, touchDrag, type AppServer } from './harness'
+import { DEMO_PASSWORD, demoLoginRecord, launchBrowser, newContext, openApp, startServer, touchDrag, type AppServer } from './harness'
 
 let server: AppServer
 beforeAll(async () => { server = await startServer() })
@@ -21,17 +21,6 @@ function db<T>(read: (d: Database.Database) => T): T {
   try { return read(d) } finally { d.close() }
 }
 
-/** The login record the app keeps after signing this demo account in, made through the API. */
-async function loginRecord(phoneno: string): Promise<string> {
-  const res = await fetch(server.url + '/lsapi/user/userlogin', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phoneno, stupassword: DEMO_PASSWORD, usertype: '2', clientVer: '3.0.0' }).toString(),
-  })
-  const a = JSON.parse(unescape(await res.text())) as Record<string, string>
-  const fields = ['studentsex', 'studentimg', 'focus', 'nickname', 'phoneno', 'location', 'studentname', 'honortitle', 'briefintroduction', 'loginUK']
-  return JSON.stringify({ login_id: a.userkey, ...Object.fromEntries(fields.map((f) => [f, a[f] ?? ''])) })
-}
 
 /** Answers an escaped endpoint with this object. */
 const escaped = (route: Route, body: object) =>
@@ -46,7 +35,7 @@ async function openSchoolRow(page: Page, name: string): Promise<void> {
 
 describe('pull-down', () => {
   it('a one-row list reloads from a drag started in the bottom third of the list area', async () => {
-    const app = await openApp(server, { storage: { dmk_user_info: await loginRecord('13800000001') } })
+    const app = await openApp(server, { storage: { dmk_user_info: await demoLoginRecord(server.url, '13800000001') } })
     try {
       const { page } = app
       const asked: string[] = []

@@ -6,6 +6,10 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { testBuildPaths } from '../scripts/test-build'
+import { USER_CONSULTANT } from '../app/common/codes'
+import { decodeBody } from '../app/common/decode'
+import type { LoginFields } from '../app/common/endpoints'
+import { loginRecordOf } from '../app/common/store'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 /** The build the tests run against, and the key it trusts (see scripts/test-build.ts). */
@@ -170,4 +174,16 @@ export async function signIn(page: Page, phone: string, opts: { password?: strin
   await login.getByRole('button', { name: '登录' }).click()
   await login.waitFor({ state: 'detached' })
   if (home) await page.locator('.app-tabbar').getByText('首页').click()
+}
+
+/** Signs a demo account in through the API and answers the login record the app would store. */
+export async function demoLoginRecord(baseUrl: string, phoneno: string, password = DEMO_PASSWORD): Promise<string> {
+  const res = await fetch(baseUrl + '/lsapi/user/userlogin', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phoneno, stupassword: password, usertype: USER_CONSULTANT, clientVer: '3.0.0' }).toString(),
+  })
+  const decoded = decodeBody(await res.text(), 'escaped')
+  if (!decoded.ok) throw new Error(`the login answer for ${phoneno} could not be read`)
+  return JSON.stringify(loginRecordOf(decoded.value as Partial<LoginFields>))
 }

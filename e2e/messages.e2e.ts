@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { decodeBody } from '../app/common/decode'
 import { windowViolations } from './a11y'
-import { DEMO_PASSWORD, openApp, pullDown, signIn, startServer, type AppServer, type OpenedApp } from './harness'
+import { demoLoginRecord, DEMO_PASSWORD, openApp, pullDown, signIn, startServer, type AppServer, type OpenedApp } from './harness'
 
 // The demo consultant 明远老师 (server/seed.ts): replies from students to the
 // consultant's articles and answers, eight visitors of whom three unread, aid cards.
@@ -13,15 +13,6 @@ let server: AppServer
 beforeEach(async () => { server = await startServer() })
 afterEach(async () => { await server?.stop() })
 
-/** A login record for the demo consultant, signed in through the API as the login screen would. */
-async function loginRecord(): Promise<string> {
-  const body = new URLSearchParams({ phoneno: PHONE, stupassword: DEMO_PASSWORD, usertype: '2', clientVer: '3.0.0' })
-  const res = await fetch(`${server.url}/lsapi/user/userlogin`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
-  const decoded = decodeBody(await res.text(), 'escaped')
-  if (!decoded.ok) throw new Error('login answer undecodable')
-  const { userkey, flg: _flg, rtnMsg: _msg, ...fields } = decoded.value as Record<string, string>
-  return JSON.stringify({ login_id: userkey, ...fields })
-}
 
 /** How many replies to the consultant the first page of the server's list holds. */
 async function replyCount(page: Page): Promise<number> {
@@ -43,7 +34,7 @@ const tabItem = (page: Page, label: string) => page.locator('.app-tabbar .van-ta
 
 
 async function withApp(fn: (app: OpenedApp) => Promise<void>, signedIn = true): Promise<void> {
-  const app = await openApp(server, signedIn ? { storage: { dmk_user_info: await loginRecord() } } : {})
+  const app = await openApp(server, signedIn ? { storage: { dmk_user_info: await demoLoginRecord(server.url, PHONE) } } : {})
   try { await fn(app) } finally { await app.close() }
 }
 
