@@ -65,7 +65,7 @@ export async function sendPwdUpdateMsg(win: Win, phoneno: string): Promise<void>
 export async function checkPwdUpdateMsg(win: Win, phoneno: string, yzcode: string): Promise<string | null> {
   const answer = await call(win, 'checkVerifyCode', { phoneno, yzcode, type: '2' }, { blocking: true })
   if (!answer.ok) return null
-  if (answer.data.rtnStatus !== true) return texts.codeWrong
+  if (!answer.success) return texts.codeWrong
   return String(answer.data.rtnMsg ?? '')
 }
 
