@@ -187,3 +187,31 @@ export async function demoLoginRecord(baseUrl: string, phoneno: string, password
   if (!decoded.ok) throw new Error(`the login answer for ${phoneno} could not be read`)
   return JSON.stringify(loginRecordOf(decoded.value as Partial<LoginFields>))
 }
+
+/**
+ * Resolves once the screen stands still: no finite animation or transition running (spinners and
+ * other endless animations do not count) and the windows, overlays, tab lines and slides kept the
+ * same boxes for two frames in a row. Use it before looking at pixels, colours or boxes, and before
+ * a gesture at a computed point — never a fixed sleep.
+ */
+export async function stillScreen(page: Page, timeout = 15_000): Promise<void> {
+  await page.evaluate(() => { (window as unknown as { __still?: unknown }).__still = undefined })
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __still?: { sig: string; frames: number } }
+    const moving = document.getAnimations().some((a) => {
+      const end = a.effect?.getComputedTiming().endTime
+      if (end === undefined || end === Infinity) return false
+      return a.playState === 'running' || a.pending
+    })
+    const sig = Array.from(document.querySelectorAll(
+      '[data-window], .van-popup, .van-toast, .van-overlay, .van-tabs__line, .van-swipe__track, .van-pull-refresh__track',
+    )).map((e) => {
+      const r = e.getBoundingClientRect()
+      return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`
+    }).join(';')
+    const prev = w.__still
+    const frames = !moving && prev && prev.sig === sig ? prev.frames + 1 : 0
+    w.__still = { sig, frames }
+    return frames >= 2
+  }, undefined, { polling: 'raf', timeout })
+}
