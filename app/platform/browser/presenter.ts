@@ -85,11 +85,11 @@ export function createDomPresenter(root: HTMLElement, noAnimation: boolean): Pre
       el.querySelector(':scope > .win-body')?.remove()
       if (win.closed) { el.remove(); frames.delete(win) }
     },
-    show(win: WindowImpl, animation: Animation) {
+    show(win: WindowImpl, animation: Animation, shown?: () => void) {
       const el = frameOf(win)
       const wasHidden = el.hidden
       el.hidden = false
-      animate(el, animation, false)
+      animate(el, animation, false, shown)
       if (wasHidden) remeasure(win)
     },
     hide(win: WindowImpl) {

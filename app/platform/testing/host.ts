@@ -121,7 +121,10 @@ class RecordingPresenter implements Presenter {
   readonly events: WindowEvent[] = []
   mount(win: WindowImpl): void { this.events.push({ kind: 'mount', id: win.id }) }
   unmount(win: WindowImpl): void { this.events.push({ kind: 'unmount', id: win.id }) }
-  show(win: WindowImpl, animation: Animation): void { this.events.push({ kind: 'show', id: win.id, animation }) }
+  show(win: WindowImpl, animation: Animation, shown?: () => void): void {
+    this.events.push({ kind: 'show', id: win.id, animation })
+    shown?.()
+  }
   hide(win: WindowImpl): void { this.events.push({ kind: 'hide', id: win.id }) }
   close(win: WindowImpl, animation: Animation | number, done: () => void): void {
     this.events.push({ kind: 'close', id: win.id, animation })

@@ -11,6 +11,7 @@ import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import { EmptyPageList } from '../../common/paging'
 import { lsMem, readLoginRecord } from '../../common/store'
+import { droppingTap } from '../../common/taps'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '我的专栏'
@@ -90,7 +91,7 @@ export function create(win: AppWin) {
     refresh: win.handler(() => list.refresh()),
     pullUp: win.handler(() => list.loadMore()),
     openArticle: win.handler(openArticle),
-    publish: win.handler(publish),
+    publish: droppingTap(win, publish),
     back: win.handler(() => win.back()),
   }
 }

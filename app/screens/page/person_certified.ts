@@ -6,6 +6,7 @@ import { CERT_KINDS, numberProblem, type CertKind } from '../../common/certifica
 import { images } from '../../common/images'
 import { isLogin } from '../../common/nav'
 import { pickPicture } from '../../common/picture-pick'
+import { droppingTap } from '../../common/taps'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '我的认证'
@@ -83,7 +84,7 @@ export function create(win: AppWin) {
     closeTip: win.handler(() => { s.tip = false }),
     selectTab: win.handler((i: number) => { s.tab = i }),
     choosePicture: win.handler(choosePicture),
-    submit: (() => { const run = win.handler(submit); return () => { if (!s.sending) run() } })(),
+    submit: droppingTap(win, submit),
     back: win.handler(() => win.back()),
   }
 }

@@ -9,6 +9,7 @@ import { locationService } from '../../common/location'
 import { isLogin, noFindImg, parseScreenPath } from '../../common/nav'
 import { pickPicture } from '../../common/picture-pick'
 import { markAllTabs, updateLoginRecord, type LoginRecord } from '../../common/store'
+import { droppingTap } from '../../common/taps'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '编辑资料'
@@ -185,8 +186,7 @@ export function create(win: AppWin) {
     choosePicture: win.handler(choosePicture),
     setSex: win.handler((code: '0' | '1') => { s.sex = code }),
     toggleTag: win.handler(toggleTag),
-    // judged at the tap, so a tap queued behind the save's own wait is dropped too
-    save: (() => { const run = win.handler(save); return () => { if (!s.saving) run() } })(),
+    save: droppingTap(win, save),
     back: win.handler(() => win.back()),
   }
 }

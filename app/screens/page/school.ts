@@ -16,6 +16,7 @@ import { readLoginRecord, type LoginRecord } from '../../common/store'
 import type { CampusPicture, SchoolDetail } from '../../common/endpoints'
 import type { AppWin } from '../../common/win'
 import { screenOverlay } from '../../common/overlay'
+import { droppingTap } from '../../common/taps'
 import { NO_NETWORK_TEXT, RELOAD_LINK, UNSTABLE_TEXT } from './main'
 import { createShareFlow, SHARE_TARGETS, SHARE_TEXTS, type ShareState } from './school-share'
 
@@ -134,7 +135,7 @@ export function create(win: AppWin) {
     preview: { show: false, start: 0 },
   })
 
-  let signAction: (() => void) | null = null
+  let signAction: (() => Promise<void>) | null = null
   let shareState: ShareState | null = null
 
   // ---- the detail
@@ -261,7 +262,7 @@ export function create(win: AppWin) {
     texts: TEXTS,
     headerHeight: HEADER_HEIGHT,
     images,
-    tapSign: win.handler(() => signAction?.()),
+    tapSign: droppingTap(win, async () => { await signAction?.() }),
     share: win.handler(sharing.share),
     shareTo: win.handler(sharing.shareTo),
     closeSharePanel: win.handler(sharing.closePanel),
