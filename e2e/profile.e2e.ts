@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { axeViolations, windowViolations } from './a11y'
-import { openApp, signIn, startServer, win, type AppServer } from './harness'
+import { openApp, signIn, startServer, stillScreen, win, type AppServer } from './harness'
 
 const SCHOOL_KEY = '200000000009'
 const INCOMPLETE = '13800000002'
@@ -204,6 +204,33 @@ describe('certification state and profile view', () => {
       await profile.getByRole('button', { name: '编辑' }).click()
       const editor = win(page, 'person_edit')
       await expect.poll(() => editor.getByLabel('昵称').inputValue()).toBe('明远老师')
+
+      // the chooser marks the current province, then the tapped one, in the brand colour
+      const brand = await page.evaluate(() => {
+        const probe = document.createElement('i')
+        probe.style.color = 'var(--app-brand)'
+        document.body.append(probe)
+        const c = getComputedStyle(probe).color
+        probe.remove()
+        return c
+      })
+      const marked = async (name: string) => {
+        const button = page.locator('.person-edit-chooser').getByRole('button', { name, exact: true })
+        await stillScreen(page)
+        return button.evaluate((b) => ({ pressed: b.getAttribute('aria-pressed'), background: getComputedStyle(b).backgroundColor }))
+      }
+      const province = await editor.getByLabel('所在地区').inputValue()
+      await editor.getByLabel('所在地区').click()
+      await page.getByText('选择目标省市').waitFor()
+      expect(await marked(province)).toEqual({ pressed: 'true', background: brand })
+      await page.locator('.person-edit-chooser').getByRole('button', { name: '四川', exact: true }).click()
+      await expect.poll(() => editor.getByLabel('所在地区').inputValue()).toBe('四川')
+      await editor.getByLabel('所在地区').click()
+      await page.getByText('选择目标省市').waitFor()
+      expect(await marked('四川')).toEqual({ pressed: 'true', background: brand })
+      expect((await marked(province)).background).not.toBe(brand)
+      await page.keyboard.press('Escape')
+      await page.getByText('选择目标省市').waitFor({ state: 'hidden' })
       await editor.getByRole('button', { name: '返回' }).last().click()
       await editor.waitFor({ state: 'detached' })
     } finally {
