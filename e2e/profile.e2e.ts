@@ -57,6 +57,17 @@ async function drawnPhoto(page: Page): Promise<Buffer> {
 }
 
 /** Taps a picture control, takes 从手机相册选择 and gives the chooser the photo. */
+/** The field label of that text stands on one line. */
+async function oneLineLabel(page: Page, window: ReturnType<Page['locator']>, text: string): Promise<void> {
+  await stillScreen(page)
+  const lines = await window.locator('.van-field__label', { hasText: text }).evaluate((label) => {
+    const range = document.createRange()
+    range.selectNodeContents(label)
+    return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size
+  })
+  expect(lines, `${text} on one line`).toBe(1)
+}
+
 async function pickFromGallery(page: Page, control: ReturnType<Page['locator']>, photo: Buffer): Promise<void> {
   await control.click()
   const chooser = page.waitForEvent('filechooser')
@@ -155,6 +166,7 @@ describe('certification state and profile view', () => {
       await state.getByText('教师资格证认证不通过').waitFor()
       await state.getByText('证件照片不清晰，请重新上传').waitFor()
       await expect.poll(() => state.getByLabel('教师资格证编号').inputValue()).toBe('20234200012345678')
+      await oneLineLabel(page, state, '教师资格证编号')
       await state.getByRole('img', { name: '上传教师资格证' }).click()
       await page.locator('.van-image-preview').waitFor()
       await page.keyboard.press('Escape')
@@ -163,6 +175,7 @@ describe('certification state and profile view', () => {
 
       const form = win(page, 'page/person_certified')
       await form.getByRole('tab', { name: '教师资格证' }).click()
+      await oneLineLabel(page, form, '教师资格证编号')
       await form.getByLabel('教师资格证编号').fill('1234567890123456-')
       const photo = await drawnPhoto(page)
       await form.getByRole('button', { name: '上传教师资格证' }).click()
