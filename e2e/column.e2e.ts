@@ -5,7 +5,7 @@
 import { deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, signIn, startServer, win, type AppServer, type OpenedApp } from './harness'
+import { openApp, signIn, startServer, stillScreen, win, type AppServer, type OpenedApp } from './harness'
 
 let server: AppServer
 beforeAll(async () => { server = await startServer() })
@@ -190,5 +190,25 @@ describe('the column', () => {
     expect(await row.innerText()).toMatch(/的回复：第三点太重要了/)
     await row.click()
     await win(app.page, 'person_reply_2_person_article_dtl').getByRole('heading', { name: '填报志愿的三个误区' }).waitFor()
+  })
+  it('with an incomplete profile, back on 发布专栏需要完善您的个人信息 cancels it; 去完善 opens the editor', async () => {
+    app = await openApp(server)
+    const { page } = app
+    await signIn(page, '13800000002', { home: false })
+    await win(page, 'page/person').locator('.person-signed-in').click()
+    await win(page, 'page/person_dtl').getByText('我的专栏', { exact: true }).click()
+    const column = win(page, 'page/person_article')
+    await column.getByRole('button', { name: '发表' }).click()
+    const notice = page.getByText('发布专栏需要完善您的个人信息')
+    await notice.waitFor()
+    await page.keyboard.press('Escape')
+    await notice.waitFor({ state: 'hidden' })
+    await stillScreen(page)
+    expect(await win(page, 'person_edit').count()).toBe(0)
+    expect(await column.isVisible()).toBe(true)
+    await column.getByRole('button', { name: '发表' }).click()
+    await page.getByRole('button', { name: '去完善' }).click()
+    await win(page, 'person_edit').waitFor()
+    await app.close()
   })
 })

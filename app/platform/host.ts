@@ -119,8 +119,8 @@ export interface ConfirmOptions { title?: string; message: string; buttons: stri
 
 export interface Notices {
   toast(message: string, opts?: ToastOptions): void
-  /** Resolves when dismissed. */
-  alert(message: string, title?: string, button?: string): Promise<void>
+  /** Resolves when dismissed: true by its button, false when back closed it. */
+  alert(message: string, title?: string, button?: string): Promise<boolean>
   /** Resolves with the index of the pressed button, or -1 when cancelled by back. */
   confirm(opts: ConfirmOptions): Promise<number>
   /** Resolves with the index of the chosen item, or -1 for cancel. */

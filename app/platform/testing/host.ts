@@ -218,7 +218,7 @@ export class TestingHost implements Host {
   readonly notices = {
     toast: (message: string, opts?: { center?: boolean }) => { this.toasts.push({ message, center: !!opts?.center }) },
     alert: (message: string, title?: string, button = '确定') =>
-      this.dialog('alert', message, title, [button]).then(() => undefined),
+      this.dialog('alert', message, title, [button]).then((i) => i === 0),
     confirm: (opts: ConfirmOptions) => this.dialog('confirm', opts.message, opts.title, opts.buttons),
     actionSheet: (items: string[], cancel = '取消', title?: string) =>
       this.dialog('actionSheet', title ?? '', title, [...items, cancel]).then((i) => (i >= items.length ? -1 : i)),

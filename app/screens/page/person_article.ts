@@ -76,8 +76,9 @@ export function create(win: AppWin) {
     const a = await call(win, 'chkSignupPermission', { userkey }, { blocking: true, timeout: 3000 })
     if (!a.ok || !a.success) return
     if (String(a.data.status ?? '') === permission.incomplete) {
-      await host.notices.alert(INCOMPLETE_MESSAGE, ' ', '去完善')
-      if (!win.closed) openScreen(win, 'page/person_edit', {}, { id: 'person_edit' })
+      // back cancels: only the button leads to the editor
+      const pressed = await host.notices.alert(INCOMPLETE_MESSAGE, ' ', '去完善')
+      if (pressed && !win.closed) openScreen(win, 'page/person_edit', {}, { id: 'person_edit' })
       return
     }
     openScreen(win, 'page/person_article_edit', {}, { id: 'person_article_edit' })
