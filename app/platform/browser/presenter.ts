@@ -66,7 +66,7 @@ export function createDomPresenter(root: HTMLElement, noAnimation: boolean): Pre
       host.className = 'win-body'
       el.prepend(host)
       if (mod.view) {
-        const app = createApp(mod.view as Component, { screen: state, win })
+        const app = createApp(mod.view as Component, { screen: state })
         const flag = ref(win.visible)
         shown.set(win, flag)
         app.provide(POPUP_TOGGLE_KEY, () => flag.value)
