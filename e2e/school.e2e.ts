@@ -132,6 +132,13 @@ describe('school detail', () => {
       expect(url.searchParams.get('platform')).toBe('0')
       expect(url.searchParams.get('uk')).toMatch(/^\d{20}$/)
       expect((await fetch(link)).status).toBe(200)
+      // the shared page names an icon that is there (the browser would ask for /favicon.ico otherwise)
+      const shared = await page.context().newPage()
+      await shared.goto(link)
+      const icon = await shared.locator('link[rel="icon"]').getAttribute('href')
+      expect(icon).toBeTruthy()
+      expect((await fetch(new URL(icon!, link))).status).toBe(200)
+      await shared.close()
 
       // Weibo's message glues the name to the link: the dialog shows the link alone
       await page.getByText('分享到"微信"成功！').waitFor({ state: 'hidden' })
