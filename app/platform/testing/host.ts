@@ -4,7 +4,7 @@
 
 import type {
   Animation, Clock, ConfirmOptions, ConnectionType, DownloadResult, Host, HttpRequest, HttpResult,
-  KVStore, PictureResult, ShareMessage, ShareService, ShareServiceId, UploadRequest, UploadResult, Win,
+  KVStore, PictureFit, PictureResult, ShareMessage, ShareService, ShareServiceId, UploadRequest, UploadResult, Win,
 } from '../host'
 import { Life, WindowManager, type Presenter, type ScreenLoader, type ScreenModule, type WindowImpl } from '../windows'
 
@@ -299,19 +299,19 @@ export class TestingHost implements Host {
   cameraPick: string | null = null
   galleryPick: string | null = null
   /** conversions asked, oldest first; `conversionResult` answers them (default: a new PNG file) */
-  conversions: { path: string; width: number; height: number; quality: number }[] = []
+  conversions: { path: string; width: number; height: number; quality: number; fit: PictureFit }[] = []
   conversionResult: PictureResult | null = null
 
   readonly media = {
     camera: async () => this.cameraPick,
     gallery: async () => this.galleryPick,
-    convertToPng: async (path: string, width: number, height: number, quality: number): Promise<PictureResult> => {
-      this.conversions.push({ path, width, height, quality })
+    convertToPng: async (path: string, width: number, height: number, quality: number, fit: PictureFit): Promise<PictureResult> => {
+      this.conversions.push({ path, width, height, quality, fit })
       return this.conversionResult ?? { ok: true, path: `file://_doc/converted/${this.conversions.length}.png` }
     },
     previewUrl: async (path: string) => `preview:${path}`,
-    toPng: async (path: string, width: number, height: number, quality: number) => {
-      const r = await this.media.convertToPng(path, width, height, quality)
+    toPng: async (path: string, width: number, height: number, quality: number, fit: PictureFit) => {
+      const r = await this.media.convertToPng(path, width, height, quality, fit)
       return r.ok ? r.path : null
     },
   }

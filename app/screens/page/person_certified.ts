@@ -16,7 +16,8 @@ export const TYPE_CODE_KEY = 'typeCode'
 
 // The document's copy: a camera photo at 200 × 200, a gallery picture at 600 × 600
 // (quality 50 asked; PNG has none).
-const SIZES = { camera: [200, 200, 50], gallery: [600, 600, 50] } as const
+// the whole document, on a plain background: none of its number or photo cut off
+const SIZES = { camera: [200, 200, 50], gallery: [600, 600, 50], fit: 'contain' } as const
 
 type PerKind<T> = Record<CertKind, T>
 

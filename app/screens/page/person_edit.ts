@@ -98,7 +98,7 @@ export function create(win: AppWin) {
   }
 
   async function choosePicture(): Promise<void> {
-    const picked = await pickPicture(win, { camera: AVATAR_SIZE, gallery: AVATAR_SIZE })
+    const picked = await pickPicture(win, { camera: AVATAR_SIZE, gallery: AVATAR_SIZE, fit: 'cover' })
     if (!picked) return
     s.picture = picked.path
     s.avatar = picked.preview
