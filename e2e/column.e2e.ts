@@ -123,6 +123,22 @@ describe('the column', () => {
     await page.keyboard.type('第三段')
     await addPicture(page, 'blue.png', BLUE)
     await page.keyboard.type('结尾')
+    // the title has a box one can see; text after a picture starts under it, not beside it
+    await stillScreen(page)
+    const titleBox = await composer.locator('.essay-title .van-field__body').evaluate((el) => {
+      const s = getComputedStyle(el)
+      return { width: parseFloat(s.borderTopWidth), colour: s.borderTopColor }
+    })
+    expect(titleBox.width).toBeGreaterThan(0)
+    expect(titleBox.colour).not.toBe('rgba(0, 0, 0, 0)')
+    const beside = await body.evaluate((el) => {
+      const img = el.querySelectorAll('img')[2]!
+      const after = img.nextSibling!
+      const range = document.createRange()
+      range.selectNodeContents(after)
+      return { pictureBottom: img.getBoundingClientRect().bottom, textTop: range.getBoundingClientRect().top }
+    })
+    expect(beside.textTop).toBeGreaterThanOrEqual(beside.pictureBottom - 1)
     // to just after the second picture, and delete it as text is deleted
     for (let i = 0; i < '结尾'.length + 1 + '第三段'.length; i++) await page.keyboard.press('ArrowLeft')
     await page.keyboard.press('Backspace')
