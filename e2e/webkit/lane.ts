@@ -1,0 +1,330 @@
+// The WebKit lane's road: the stand-in server with fresh data serving the
+// lane's build, one MiniBrowser session for the road, and the steps a user
+// takes, found by the texts, roles and names on screen. Every screen the road
+// reaches is checked for uncaught errors and sideways overflow, and its
+// picture kept under .tmp/webkit-shots/.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { decodeBody } from '../../app/common/decode'
+import { endpoints, type EndpointName } from '../../app/common/endpoints'
+import { ROOT, startServer, type AppServer } from '../harness'
+import { testBuildPaths, type TestBuildFlavour } from '../../scripts/test-build'
+import { isElement, KEY, launchWebKit, type Browser, type ElementRef, type Session } from './driver'
+
+export const LANE_BUILD: TestBuildFlavour = {
+  name: 'webkit',
+  config: 'e2e/webkit/vite.config.ts',
+  sources: ['e2e/webkit/vite.config.ts', 'e2e/webkit/first-script.ts'],
+}
+
+/** What a step looks for; with `within`, only in the newest window of that id. */
+export interface Query {
+  within?: string
+  /** an element whose own text is this (or holds it, with exact: false) */
+  text?: string
+  role?: 'button' | 'tab' | 'radio' | 'img' | 'link' | 'textbox' | 'checkbox' | 'dialog'
+  /** the accessible name, whole (or a part of it, with exact: false) */
+  name?: string
+  placeholder?: string
+  /** a field by its label's text */
+  label?: string
+  exact?: boolean
+  /** which of the matches, in document order (the first unless told) */
+  nth?: number
+}
+
+const describeQuery = (q: Query) => JSON.stringify(q)
+
+// Runs in the page: the visible elements a query names, in document order.
+const LOCATE = `
+const q = arguments[0]
+const norm = (s) => (s || '').replace(/\\s+/g, ' ').trim()
+const wins = q.within ? Array.from(document.querySelectorAll('[data-window]')).filter((w) => w.dataset.window === q.within) : []
+const scope = q.within ? wins[wins.length - 1] : document.body
+if (!scope) return []
+const visible = (el) => {
+  const r = el.getBoundingClientRect()
+  if (r.width === 0 && r.height === 0) return false
+  if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) return false
+  return getComputedStyle(el).visibility !== 'hidden'
+}
+const matches = (value, wanted) => q.exact === false ? norm(value).includes(wanted) : norm(value) === wanted
+const labelOf = (el) => {
+  if (el.getAttribute('aria-label')) return el.getAttribute('aria-label')
+  const by = el.getAttribute('aria-labelledby')
+  if (by) return by.split(/\\s+/).map((id) => document.getElementById(id)?.textContent || '').join(' ')
+  if (el.id) { const l = document.querySelector('label[for="' + CSS.escape(el.id) + '"]'); if (l) return l.textContent }
+  if (el.tagName === 'IMG') return el.getAttribute('alt') || ''
+  if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return el.getAttribute('placeholder') || ''
+  return contentName(el)
+}
+// a name from content: the texts, and the names of the marks among them
+const contentName = (el) => Array.from(el.childNodes).map((n) => {
+  if (n.nodeType === 3) return n.textContent
+  if (n.nodeType !== 1 || n.getAttribute('aria-hidden') === 'true') return ''
+  if (n.getAttribute('aria-label')) return n.getAttribute('aria-label')
+  if (n.tagName === 'IMG') return n.getAttribute('alt') || ''
+  return contentName(n)
+}).join('')
+const ROLES = {
+  button: 'button, [role=button], input[type=button], input[type=submit]',
+  tab: '[role=tab]',
+  radio: '[role=radio], input[type=radio]',
+  img: 'img, [role=img]',
+  link: 'a[href], [role=link]',
+  textbox: 'input:not([type=hidden]):not([type=radio]):not([type=checkbox]):not([type=file]), textarea, [contenteditable=true], [contenteditable=""], [role=textbox]',
+  checkbox: '[role=checkbox], input[type=checkbox]',
+  dialog: '[role=dialog], [role=alertdialog]',
+}
+let found
+if (q.role) {
+  found = Array.from(scope.querySelectorAll(ROLES[q.role])).filter((el) => q.name === undefined || matches(labelOf(el), q.name))
+} else if (q.placeholder !== undefined) {
+  found = Array.from(scope.querySelectorAll('input, textarea')).filter((el) => el.getAttribute('placeholder') === q.placeholder)
+} else if (q.label !== undefined) {
+  found = Array.from(scope.querySelectorAll('input, textarea, [contenteditable]')).filter((el) => matches(labelOf(el), q.label))
+} else {
+  const all = Array.from(scope.querySelectorAll('*')).filter((el) => el.tagName !== 'SCRIPT' && el.tagName !== 'STYLE' && matches(el.textContent, q.text))
+  // the innermost elements that hold the text
+  found = all.filter((el) => !all.some((o) => o !== el && el.contains(o)))
+}
+return found.filter(visible)
+`
+
+// Runs in the page: resolves once nothing moves (no finite animation running) and
+// the windows, overlays, tab lines and slides kept their boxes for two frames.
+const STILL = `
+const done = arguments[arguments.length - 1]
+let prev = '', frames = 0
+const until = Date.now() + arguments[0]
+const step = () => {
+  const moving = document.getAnimations().some((a) => {
+    const end = a.effect && a.effect.getComputedTiming().endTime
+    if (end === undefined || end === Infinity) return false
+    return a.playState === 'running' || a.pending
+  })
+  const sig = Array.from(document.querySelectorAll('[data-window], .van-popup, .van-toast, .van-overlay, .van-tabs__line, .van-swipe__track, .van-pull-refresh__track'))
+    .map((e) => { const r = e.getBoundingClientRect(); return [r.x, r.y, r.width, r.height].map(Math.round).join(',') }).join(';')
+  frames = !moving && sig === prev ? frames + 1 : 0
+  prev = sig
+  if (frames >= 2) return done(true)
+  if (Date.now() > until) return done(false)
+  requestAnimationFrame(step)
+}
+requestAnimationFrame(step)
+`
+
+// Runs in the page: what went uncaught since the last look, and every visible
+// element that reaches past the window's sides without a part of the screen
+// that clips it on purpose (a slide track, a scroller, an ellipsis).
+const LOOK = `
+const lane = window.__lane
+const errors = lane ? lane.errors.splice(0) : ['the lane first script did not run']
+const W = document.documentElement.clientWidth
+const overflow = []
+const root = document.scrollingElement || document.documentElement
+if (root.scrollWidth > W + 1) overflow.push('the page scrolls sideways: ' + root.scrollWidth + ' > ' + W)
+const frames = new Set([document.documentElement, document.body, document.getElementById('app')])
+const clips = (el) => {
+  for (let a = el.parentElement; a; a = a.parentElement) {
+    if (frames.has(a) || a.hasAttribute('data-window')) return false
+    if (getComputedStyle(a).overflowX !== 'visible') {
+      const r = a.getBoundingClientRect()
+      if (r.left >= -1 && r.right <= W + 1) return true
+    }
+  }
+  return false
+}
+for (const el of document.body.querySelectorAll('*')) {
+  const r = el.getBoundingClientRect()
+  if (r.width === 0 || r.height === 0 || (r.left >= -1 && r.right <= W + 1)) continue
+  if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true })) continue
+  if (clips(el)) continue
+  const name = el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '')
+  overflow.push(name + ' spans ' + Math.round(r.left) + '..' + Math.round(r.right) + ' (' + (el.textContent || '').trim().slice(0, 30) + ')')
+  if (overflow.length > 8) break
+}
+return { errors, overflow }
+`
+
+export interface Picture { name: string; type: string; bytes: Buffer }
+
+export interface RoadOptions {
+  /** false: the app's first start, with the guide */
+  launched?: boolean
+  /** local-store entries set before the app starts */
+  storage?: Record<string, string>
+}
+
+const STEP_TIMEOUT = 20_000
+
+export class Road {
+  private shots = 0
+  private constructor(readonly name: string, readonly server: AppServer, private readonly browser: Browser) {}
+
+  get s(): Session { return this.browser.session }
+
+  /** A fresh server and a MiniBrowser at a phone's size, the app opened at "/". */
+  static async open(name: string, opts: RoadOptions = {}): Promise<Road> {
+    const server = await startServer({ env: { STATIC_DIR: testBuildPaths(ROOT, LANE_BUILD.name).dist } })
+    let browser: Browser
+    try {
+      browser = await launchWebKit()
+    } catch (e) {
+      await server.stop()
+      throw e
+    }
+    const road = new Road(name, server, browser)
+    try {
+      await road.start(opts)
+    } catch (e) {
+      await road.close()
+      throw e
+    }
+    return road
+  }
+
+  /** Seeds the local store on a page of the origin that is not the app, then opens the app. */
+  async start(opts: RoadOptions = {}): Promise<void> {
+    const seed = { ...(opts.launched === false ? {} : { 'runtime:lauchFlag': '1' }), ...(opts.storage ?? {}) }
+    await this.s.navigate(this.server.url + '/favicon.svg')
+    await this.s.execute('localStorage.clear(); for (const [k, v] of Object.entries(arguments[0])) localStorage.setItem(k, v)', seed)
+    await this.s.navigate(this.server.url + '/')
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close()
+    await this.server.stop()
+  }
+
+  /** Polls until `probe` answers something other than null or false. */
+  async until<T>(probe: () => Promise<T | null | false>, what: string, timeout = STEP_TIMEOUT): Promise<T> {
+    const end = Date.now() + timeout
+    let last: unknown
+    for (;;) {
+      try {
+        const v = await probe()
+        if (v !== null && v !== false) return v
+      } catch (e) { last = e }
+      if (Date.now() > end) throw new Error(`${this.name}: ${what} did not come within ${timeout} ms${last ? ` (${String(last)})` : ''}`)
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+
+  all(q: Query): Promise<ElementRef[]> {
+    return this.s.execute<unknown[]>(LOCATE, q).then((found) => found.filter(isElement))
+  }
+
+  /** Waits for what the query names to show. */
+  find(q: Query, timeout?: number): Promise<ElementRef> {
+    return this.until(async () => (await this.all(q))[q.nth ?? 0] ?? null, `${describeQuery(q)} to show`, timeout)
+  }
+
+  /** Waits until nothing the query names shows. */
+  async gone(q: Query, timeout?: number): Promise<void> {
+    await this.until(async () => (await this.all(q)).length === 0, `${describeQuery(q)} to go`, timeout)
+  }
+
+  /** Taps it once it shows and takes the tap (an overlay on its way out can cover it). */
+  async tap(q: Query): Promise<void> {
+    await this.until(async () => {
+      const el = (await this.all(q))[q.nth ?? 0]
+      if (!el) return false
+      try {
+        await this.s.click(el)
+        return true
+      } catch (e) {
+        if (/intercepted|not interactable|stale/.test(String(e))) return false
+        throw e
+      }
+    }, `a tap on ${describeQuery(q)}`)
+  }
+
+  /** Types into a field after clearing it; the keys are released one by one, as typed. */
+  async fill(q: Query, text: string): Promise<void> {
+    const el = await this.find(q)
+    await this.s.clear(el)
+    await this.s.type(el, text)
+  }
+
+  /** Text typed into a field at its end. */
+  async type(q: Query, text: string): Promise<void> {
+    await this.s.type(await this.find(q), text)
+  }
+
+  /** Whether the element lies wholly inside the viewport (not on a slide off to the side). */
+  inView(el: ElementRef): Promise<boolean> {
+    return this.s.execute<boolean>('const r = arguments[0].getBoundingClientRect(); return r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight', el)
+  }
+
+  value(el: ElementRef): Promise<string> {
+    return this.s.execute<string>('const e = arguments[0]; return "value" in e ? e.value : e.textContent', el)
+  }
+
+  attr(el: ElementRef, name: string): Promise<string | null> {
+    return this.s.execute<string | null>('return arguments[0].getAttribute(arguments[1])', el, name)
+  }
+
+  /** The device back key, as the browser host takes it. */
+  back(): Promise<unknown> { return this.s.keys(KEY.escape) }
+
+  /** Resolves once the screen stands still. */
+  async still(timeout = 15_000): Promise<void> {
+    if (!(await this.s.executeAsync<boolean>(STILL, timeout))) throw new Error(`${this.name}: the screen did not stand still within ${timeout} ms`)
+  }
+
+  /**
+   * Looks at the screen as it stands: nothing uncaught since the last look, nothing
+   * past the window's sides; keeps its picture as <n>-<label>.png.
+   */
+  async look(label: string): Promise<void> {
+    await this.still()
+    const { errors, overflow } = await this.s.execute<{ errors: string[]; overflow: string[] }>(LOOK)
+    const dir = join(ROOT, '.tmp', 'webkit-shots', this.name)
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, `${String(++this.shots).padStart(2, '0')}-${label}.png`), await this.s.screenshot())
+    if (errors.length || overflow.length) {
+      throw new Error(`${this.name}, screen "${label}":\n${[...errors, ...overflow].join('\n')}`)
+    }
+  }
+
+  /** A drag across the element's middle, by most of its width (left) or down from its top (pull). */
+  async drag(q: Query, how: 'left' | 'pull'): Promise<void> {
+    await this.still()
+    const r = await this.s.execute<{ x: number; y: number; width: number; height: number }>('return arguments[0].getBoundingClientRect().toJSON()', await this.find(q))
+    if (how === 'left') {
+      const y = r.y + r.height / 2
+      await this.s.drag({ x: r.x + r.width * 0.85, y }, { x: r.x + r.width * 0.1, y })
+    } else {
+      const x = r.x + r.width / 2
+      await this.s.drag({ x, y: r.y + 20 }, { x, y: Math.min(r.y + 280, 660) }, 20)
+    }
+  }
+
+  /** The next file input the app opens receives this picture, as if chosen. */
+  async choosePicture(p: Picture): Promise<void> {
+    await this.s.execute(`
+      const bytes = Uint8Array.from(atob(arguments[0]), (c) => c.charCodeAt(0))
+      window.__lane.pictures.push(new File([bytes], arguments[1], { type: arguments[2] }))
+    `, p.bytes.toString('base64'), p.name, p.type)
+  }
+
+  /** Asks the stand-in server as the app would, without a login. */
+  async api<T>(endpoint: EndpointName, fields: Record<string, string>): Promise<T> {
+    const { method, form } = endpoints[endpoint]
+    const body = new URLSearchParams({ ...fields, clientVer: '3.0.0' })
+    const res = method === 'GET'
+      ? await fetch(`${this.server.url}/lsapi/${endpoint}?${body}`)
+      : await fetch(`${this.server.url}/lsapi/${endpoint}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+    const decoded = decodeBody(await res.text(), form)
+    if (!decoded.ok) throw new Error(`${endpoint}: the answer could not be read`)
+    return decoded.value as T
+  }
+
+  /** Reads the stand-in server's data folder. */
+  db<T>(read: (d: Database.Database) => T): T {
+    const d = new Database(join(this.server.dataDir, 'platform.sqlite'), { readonly: true, fileMustExist: true })
+    try { return read(d) } finally { d.close() }
+  }
+}
