@@ -15,9 +15,9 @@ describe('first start in WebKit', () => {
     await road.find({ within: 'guide', role: 'img' })
     await road.look('guide')
     await road.drag({ within: 'guide', role: 'img' }, 'left')
-    await road.drag({ within: 'guide', role: 'img', nth: 1 }, 'left')
+    await road.drag({ within: 'guide', role: 'img' }, 'left')
     const start = { within: 'guide', role: 'button', name: '立即体验' } as const
-    await road.until(async () => road.inView(await road.find(start)), 'the last guide page')
+    await road.find(start)
     await road.look('guide-last')
     await road.tap(start)
     await road.gone(start)

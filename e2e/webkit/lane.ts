@@ -3,12 +3,12 @@
 // takes, found by the texts, roles and names on screen. Every screen the road
 // reaches is checked for uncaught errors and sideways overflow, and its
 // picture kept under .tmp/webkit-shots/.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { decodeBody } from '../../app/common/decode'
 import { endpoints, type EndpointName } from '../../app/common/endpoints'
-import { ROOT, startServer, type AppServer } from '../harness'
+import { demoLoginRecord, ROOT, startServer, type AppServer } from '../harness'
 import { testBuildPaths, type TestBuildFlavour } from '../../scripts/test-build'
 import { isElement, KEY, launchWebKit, type Browser, type ElementRef, type Session } from './driver'
 
@@ -18,7 +18,10 @@ export const LANE_BUILD: TestBuildFlavour = {
   sources: ['e2e/webkit/vite.config.ts', 'e2e/webkit/first-script.ts'],
 }
 
-/** What a step looks for; with `within`, only in the newest window of that id. */
+/**
+ * What a step looks for; with `within`, only in the newest window of that id. Only what is
+ * shown counts, and not what lies on a slide or segment off to the side.
+ */
 export interface Query {
   within?: string
   /** an element whose own text is this (or holds it, with exact: false) */
@@ -43,9 +46,11 @@ const norm = (s) => (s || '').replace(/\\s+/g, ' ').trim()
 const wins = q.within ? Array.from(document.querySelectorAll('[data-window]')).filter((w) => w.dataset.window === q.within) : []
 const scope = q.within ? wins[wins.length - 1] : document.body
 if (!scope) return []
+// what lies on a slide or segment off to the side is out of a user's reach
 const visible = (el) => {
   const r = el.getBoundingClientRect()
   if (r.width === 0 && r.height === 0) return false
+  if (r.right <= 0 || r.left >= innerWidth) return false
   if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) return false
   return getComputedStyle(el).visibility !== 'hidden'
 }
@@ -155,6 +160,8 @@ export interface RoadOptions {
   launched?: boolean
   /** local-store entries set before the app starts */
   storage?: Record<string, string>
+  /** a demo account whose login record the local store holds at the start */
+  signedIn?: string
 }
 
 const STEP_TIMEOUT = 20_000
@@ -175,6 +182,7 @@ export class Road {
       await server.stop()
       throw e
     }
+    rmSync(join(ROOT, '.tmp', 'webkit-shots', name), { recursive: true, force: true })
     const road = new Road(name, server, browser)
     try {
       await road.start(opts)
@@ -187,7 +195,8 @@ export class Road {
 
   /** Seeds the local store on a page of the origin that is not the app, then opens the app. */
   async start(opts: RoadOptions = {}): Promise<void> {
-    const seed = { ...(opts.launched === false ? {} : { 'runtime:lauchFlag': '1' }), ...(opts.storage ?? {}) }
+    const seed: Record<string, string> = { ...(opts.launched === false ? {} : { 'runtime:lauchFlag': '1' }), ...(opts.storage ?? {}) }
+    if (opts.signedIn) seed.dmk_user_info = await demoLoginRecord(this.server.url, opts.signedIn)
     await this.s.navigate(this.server.url + '/favicon.svg')
     await this.s.execute('localStorage.clear(); for (const [k, v] of Object.entries(arguments[0])) localStorage.setItem(k, v)', seed)
     await this.s.navigate(this.server.url + '/')
@@ -251,11 +260,6 @@ export class Road {
   /** Text typed into a field at its end. */
   async type(q: Query, text: string): Promise<void> {
     await this.s.type(await this.find(q), text)
-  }
-
-  /** Whether the element lies wholly inside the viewport (not on a slide off to the side). */
-  inView(el: ElementRef): Promise<boolean> {
-    return this.s.execute<boolean>('const r = arguments[0].getBoundingClientRect(); return r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight', el)
   }
 
   value(el: ElementRef): Promise<string> {
