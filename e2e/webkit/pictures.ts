@@ -21,26 +21,40 @@ function exifOrientation(value: number): Buffer {
   return Buffer.concat([head, body])
 }
 
+const RED = '#e53935'
+const BLUE = '#1e88e5'
+
+/** A 120 × 80 picture the page draws, its left half in one colour and its right in another. */
+async function drawn(road: Road, type: 'image/jpeg' | 'image/png', left: string, right: string): Promise<Buffer> {
+  const base64 = await road.s.executeAsync<string>(`
+    const [type, left, right, done] = arguments
+    const c = document.createElement('canvas')
+    c.width = 120
+    c.height = 80
+    const g = c.getContext('2d')
+    g.fillStyle = left
+    g.fillRect(0, 0, 60, 80)
+    g.fillStyle = right
+    g.fillRect(60, 0, 60, 80)
+    c.toBlob((b) => { const r = new FileReader(); r.onload = () => done(String(r.result).split(',')[1]); r.readAsDataURL(b) }, type, 0.92)
+  `, type, left, right)
+  return Buffer.from(base64, 'base64')
+}
+
 /**
  * A 120 × 80 JPEG stored red on the left, blue on the right, whose EXIF turns it
  * a quarter clockwise: drawn upright it is 80 × 120, red above and blue below.
  */
 export async function sidewaysPhoto(road: Road): Promise<Picture> {
-  const base64 = await road.s.executeAsync<string>(`
-    const done = arguments[arguments.length - 1]
-    const c = document.createElement('canvas')
-    c.width = 120
-    c.height = 80
-    const g = c.getContext('2d')
-    g.fillStyle = '#e53935'
-    g.fillRect(0, 0, 60, 80)
-    g.fillStyle = '#1e88e5'
-    g.fillRect(60, 0, 60, 80)
-    c.toBlob((b) => { const r = new FileReader(); r.onload = () => done(String(r.result).split(',')[1]); r.readAsDataURL(b) }, 'image/jpeg', 0.92)
-  `)
-  const jpeg = Buffer.from(base64, 'base64')
+  const jpeg = await drawn(road, 'image/jpeg', RED, BLUE)
   // the EXIF block goes right after the start-of-image marker
   return { name: 'photo.jpg', type: 'image/jpeg', bytes: Buffer.concat([jpeg.subarray(0, 2), exifOrientation(6), jpeg.subarray(2)]) }
+}
+
+/** A PNG all in one colour. */
+export async function solidPicture(road: Road, colour: 'red' | 'blue'): Promise<Picture> {
+  const fill = colour === 'red' ? RED : BLUE
+  return { name: `${colour}.png`, type: 'image/png', bytes: await drawn(road, 'image/png', fill, fill) }
 }
 
 export type Shade = 'red' | 'blue' | 'other'
