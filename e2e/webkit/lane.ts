@@ -153,6 +153,11 @@ for (const el of document.body.querySelectorAll('*')) {
 return { errors, overflow }
 `
 
+/** The stand-in server with fresh data, serving the lane's build (at the given port, or any). */
+function serve(port = 0): Promise<AppServer> {
+  return startServer({ env: { STATIC_DIR: testBuildPaths(ROOT, LANE_BUILD.name).dist, PORT: String(port) } })
+}
+
 export interface Picture { name: string; type: string; bytes: Buffer }
 
 export interface RoadOptions {
@@ -168,13 +173,15 @@ const STEP_TIMEOUT = 20_000
 
 export class Road {
   private shots = 0
-  private constructor(readonly name: string, readonly server: AppServer, private readonly browser: Browser) {}
+  private constructor(readonly name: string, private served: AppServer, private readonly browser: Browser) {}
+
+  get server(): AppServer { return this.served }
 
   get s(): Session { return this.browser.session }
 
   /** A fresh server and a MiniBrowser at a phone's size, the app opened at "/". */
   static async open(name: string, opts: RoadOptions = {}): Promise<Road> {
-    const server = await startServer({ env: { STATIC_DIR: testBuildPaths(ROOT, LANE_BUILD.name).dist } })
+    const server = await serve()
     let browser: Browser
     try {
       browser = await launchWebKit()
@@ -204,8 +211,14 @@ export class Road {
 
   async close(): Promise<void> {
     await this.browser.close()
-    await this.server.stop()
+    await this.served.stop()
   }
+
+  /** Stops the stand-in server; the app's origin stays unreachable until serverUp(). */
+  serverDown(): Promise<void> { return this.served.stop() }
+
+  /** A stand-in server again at the same address, with fresh data. */
+  async serverUp(): Promise<void> { this.served = await serve(this.served.port) }
 
   /** Polls until `probe` answers something other than null or false. */
   async until<T>(probe: () => Promise<T | null | false>, what: string, timeout = STEP_TIMEOUT): Promise<T> {
