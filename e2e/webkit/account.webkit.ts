@@ -1,7 +1,7 @@
 // Account upkeep in WebKit: registration with the code from the SMS outbox and
 // the profile it ends with, signing out from the settings, password recovery
 // with a code, and signing in with the new password.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoLoginRecord } from '../harness'
@@ -17,8 +17,9 @@ afterAll(async () => { await road?.close() })
 
 /** The code of the newest text to a number in the server's SMS outbox. */
 function outboxCode(phoneno: string): string | null {
-  let text = ''
-  try { text = readFileSync(join(road.server.dataDir, 'sms-outbox.log'), 'utf8') } catch { return null }
+  const file = join(road.server.dataDir, 'sms-outbox.log')
+  if (!existsSync(file)) return null
+  const text = readFileSync(file, 'utf8')
   const line = text.trim().split('\n').filter((l) => l.split('\t')[1] === phoneno).at(-1)
   return line ? (/(?<!\d)\d{4}(?!\d)/.exec(line.split('\t')[2] ?? '')?.[0] ?? null) : null
 }

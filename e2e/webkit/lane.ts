@@ -248,9 +248,13 @@ export class Road {
     await this.until(async () => (await this.all(q)).length === 0, `${describeQuery(q)} to go`, timeout)
   }
 
-  /** Taps it once it shows and takes the tap (an overlay on its way out can cover it). */
+  /**
+   * Taps it once it shows and takes the tap (an overlay on its way out can cover it), on a
+   * still screen: a tap aimed at a sliding segment or window lands beside it.
+   */
   async tap(q: Query): Promise<void> {
     await this.until(async () => {
+      await this.still()
       const el = (await this.all(q))[q.nth ?? 0]
       if (!el) return false
       try {
