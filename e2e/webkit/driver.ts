@@ -15,7 +15,7 @@ export function isElement(v: unknown): v is ElementRef {
 }
 
 /** Keys of the WebDriver key table that the lane types. */
-export const KEY = { backspace: '\uE003', enter: '\uE007', escape: '\uE00C', end: '\uE010', control: '\uE009' } as const
+export const KEY = { escape: '\uE00C', control: '\uE009' } as const
 
 export function miniBrowserPath(): string {
   if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH
@@ -149,6 +149,8 @@ export async function launchWebKit(): Promise<Browser> {
     const session = new Session(`${base}/session/${created.sessionId}`)
     await session.setWindowRect({ width: 375, height: 667 })
     await session.setTimeouts({ script: 30_000, pageLoad: 60_000 })
+    const [width, height] = await session.execute<[number, number]>('return [innerWidth, innerHeight]')
+    if (width !== 375 || height !== 667) throw new Error(`MiniBrowser's viewport is ${width} × ${height}, not a phone's 375 × 667`)
     return {
       session,
       async close() {

@@ -120,35 +120,61 @@ const step = () => {
 requestAnimationFrame(step)
 `
 
-// Runs in the page: what went uncaught since the last look, and every visible
-// element that reaches past the window's sides without a part of the screen
-// that clips it on purpose (a slide track, a scroller, an ellipsis).
+// Runs in the page: what went uncaught since the last look, and what reaches past
+// the window's sides: the page or a scrolling part of it that scrolls sideways
+// (a row of tabs is meant to), and any text or picture cut by the window's edge.
+// What lies wholly off to the side is on another slide or segment.
 const LOOK = `
 const lane = window.__lane
 const errors = lane ? lane.errors.splice(0) : ['the lane first script did not run']
 const W = document.documentElement.clientWidth
 const overflow = []
+const shown = (el) => !el.checkVisibility || el.checkVisibility({ visibilityProperty: true })
+const name = (el) => el.tagName.toLowerCase() + (typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).join('.') : '')
+const rowScroller = (cs) => cs.display.includes('flex') && !cs.flexDirection.startsWith('column')
 const root = document.scrollingElement || document.documentElement
 if (root.scrollWidth > W + 1) overflow.push('the page scrolls sideways: ' + root.scrollWidth + ' > ' + W)
-const frames = new Set([document.documentElement, document.body, document.getElementById('app')])
-const clips = (el) => {
-  for (let a = el.parentElement; a; a = a.parentElement) {
-    if (frames.has(a) || a.hasAttribute('data-window')) return false
-    if (getComputedStyle(a).overflowX !== 'visible') {
-      const r = a.getBoundingClientRect()
-      if (r.left >= -1 && r.right <= W + 1) return true
-    }
+const meant = (el) => {
+  for (let a = el; a; a = a.parentElement) {
+    const cs = getComputedStyle(a)
+    if (cs.textOverflow === 'ellipsis' && cs.overflowX !== 'visible') return true
+    if ((cs.overflowX === 'auto' || cs.overflowX === 'scroll') && rowScroller(cs)) return true
   }
   return false
 }
 for (const el of document.body.querySelectorAll('*')) {
+  const cs = getComputedStyle(el)
+  if ((cs.overflowX === 'auto' || cs.overflowX === 'scroll') && !rowScroller(cs) && el.scrollWidth > el.clientWidth + 1 && shown(el)) {
+    overflow.push(name(el) + ' scrolls sideways: ' + el.scrollWidth + ' > ' + el.clientWidth)
+  }
+}
+const cut = (r) => r.width > 0 && r.height > 0 && ((r.left < -1 && r.right > 1) || (r.left < W - 1 && r.right > W + 1))
+// a window under another one, or under an overlay, shows nothing of itself
+const H = document.documentElement.clientHeight
+const covered = new Set(Array.from(document.querySelectorAll('[data-window]')).filter((w) => {
+  const r = w.getBoundingClientRect()
+  const hit = document.elementFromPoint(Math.min(Math.max(r.left + r.width / 2, 0), W - 1), Math.min(Math.max(r.top + r.height / 2, 0), H - 1))
+  return !hit || !w.contains(hit)
+}))
+// the part inside the window, where it is on screen, is the thing itself and not what covers it
+const seen = (el, r) => {
+  const y = (Math.max(r.top, 0) + Math.min(r.bottom, H)) / 2
+  if (y < 0 || y >= H || r.bottom <= 0 || r.top >= H) { const w = el.closest('[data-window]'); return !w || !covered.has(w) }
+  const hit = document.elementFromPoint((Math.max(r.left, 0) + Math.min(r.right, W)) / 2, y)
+  return !!hit && (el.contains(hit) || hit.contains(el))
+}
+const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+const range = document.createRange()
+for (let n = walker.nextNode(); n && overflow.length < 10; n = walker.nextNode()) {
+  if (!n.textContent.trim() || !n.parentElement || !shown(n.parentElement)) continue
+  range.selectNodeContents(n)
+  const r = range.getBoundingClientRect()
+  if (cut(r) && seen(n.parentElement, r) && !meant(n.parentElement)) overflow.push('text cut at the edge: ' + n.textContent.trim().slice(0, 30) + ' in ' + name(n.parentElement))
+}
+for (const el of document.body.querySelectorAll('img, svg, canvas, video, input, textarea, button')) {
+  if (overflow.length >= 10) break
   const r = el.getBoundingClientRect()
-  if (r.width === 0 || r.height === 0 || (r.left >= -1 && r.right <= W + 1)) continue
-  if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true })) continue
-  if (clips(el)) continue
-  const name = el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '')
-  overflow.push(name + ' spans ' + Math.round(r.left) + '..' + Math.round(r.right) + ' (' + (el.textContent || '').trim().slice(0, 30) + ')')
-  if (overflow.length > 8) break
+  if (shown(el) && cut(r) && seen(el, r) && !meant(el)) overflow.push(name(el) + ' cut at the edge')
 }
 return { errors, overflow }
 `
