@@ -1,7 +1,8 @@
-// The column in WebKit: an article written with two pictures in the composer's
-// body, published, read back with the pictures in their places, and replied to;
+// The column in WebKit: an article written with pictures in the composer's body
+// (one deleted again with Backspace), published, read back with the pictures in their places, and replied to;
 // the server holds the article, its two pictures and the reply.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { KEY } from './driver'
 import { Road } from './lane'
 import { shadesOf, solidPicture } from './pictures'
 
@@ -44,6 +45,10 @@ describe('the column in WebKit', () => {
     await road.type(body, '第二段')
     await addPicture('blue')
     await road.type(body, '结尾')
+    // a third picture, deleted as text is: Backspace right after it
+    await addPicture('red')
+    await road.s.keys(KEY.backspace)
+    await road.until(async () => (await road.s.execute<number>('return arguments[0].querySelectorAll("img").length', await road.find(body))) === 2, 'the third picture deleted')
     await road.look('composer-filled')
     const typed = await road.s.execute<string>('return arguments[0].innerText.replace(/\\s+/g, "")', await road.find(body))
     expect(typed).toBe('第一段第二段结尾')

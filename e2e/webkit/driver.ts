@@ -15,7 +15,7 @@ export function isElement(v: unknown): v is ElementRef {
 }
 
 /** Keys of the WebDriver key table that the lane types. */
-export const KEY = { escape: '\uE00C', control: '\uE009' } as const
+export const KEY = { backspace: '\uE003', escape: '\uE00C', control: '\uE009' } as const
 
 export function miniBrowserPath(): string {
   if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH
