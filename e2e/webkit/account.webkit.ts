@@ -47,7 +47,9 @@ describe('account in WebKit', () => {
   it('registers with the code from the SMS outbox, completes the profile and lands signed in', async () => {
     await openLogin()
     await road.tap({ within: 'login', text: '注册' })
-    await road.fill({ within: 'reg', placeholder: '手机号码' }, NEW)
+    // the number field takes digits only, a letter typed first included
+    await road.fill({ within: 'reg', placeholder: '手机号码' }, `a${NEW}`)
+    expect(await road.value(await road.find({ within: 'reg', placeholder: '手机号码' }))).toBe(NEW)
     await road.tap({ within: 'reg', role: 'button', name: '获取验证码' })
     await road.find({ within: 'reg', text: '重新获取(60)' })
     const code = await road.until(async () => outboxCode(NEW), 'the code in the outbox')

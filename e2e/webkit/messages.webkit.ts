@@ -1,4 +1,5 @@
-// The messages tab in WebKit: the replies, a visitor's page, and an aid card
+// The messages tab in WebKit: the replies, the visitors reloaded by a pull-down,
+// a visitor's page, and an aid card
 // issued from a reply that the server then holds as received.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Road } from './lane'
@@ -14,7 +15,7 @@ const unreadVisits = () => road.db((d) => (d.prepare(`SELECT COUNT(*) AS n FROM 
   WHERE read = 0 AND interviewee_id = (SELECT id FROM users WHERE phoneno = ?)`).get(PHONE) as { n: number }).n)
 
 describe('messages tab in WebKit', () => {
-  it('lists the replies; a visitor opens the student\'s page, and the visits count as seen', async () => {
+  it('lists the replies and the visitors, seen once listed (a pull-down shows it); a visitor opens the student\'s page', async () => {
     const visitor = road.db((d) => d.prepare(`SELECT u.nickname FROM visits v JOIN users u ON u.id = v.visitor_id
       WHERE v.interviewee_id = (SELECT id FROM users WHERE phoneno = ?) ORDER BY v.visittime DESC LIMIT 1`).get(PHONE) as { nickname: string })
     expect(unreadVisits()).toBeGreaterThan(0)
@@ -23,8 +24,14 @@ describe('messages tab in WebKit', () => {
     await road.look('replies')
     await road.tap({ within: 'page/notice', role: 'tab', name: '谁看过我' })
     await road.find({ within: 'page/notice', text: visitor.nickname })
+    await road.find({ within: 'page/notice', role: 'img', name: '未读' })
     await road.look('visitors')
     await road.until(async () => unreadVisits() === 0, 'the visits marked seen')
+    // a pull-down lists them again, seen now
+    await road.drag({ within: 'page/notice', text: visitor.nickname }, 'pull')
+    await road.gone({ within: 'page/notice', role: 'img', name: '未读' })
+    await road.find({ within: 'page/notice', text: visitor.nickname })
+    await road.look('visitors-seen')
 
     await road.tap({ within: 'page/notice', text: visitor.nickname })
     await road.find({ within: 'notice_2_stu_dtl', text: 'TA的提问' })
