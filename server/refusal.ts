@@ -22,6 +22,5 @@ export const texts = {
   error: '系统繁忙，请稍候再试！',
   notFound: '接口不存在',
   badMethod: '请求方式有误',
-  notYet: '该功能暂未开放',
   notPicture: '只能上传图片文件',
 } as const
