@@ -1,6 +1,11 @@
 // Numbered schema migrations. Each runs once, in order, in its own transaction;
 // PRAGMA user_version holds the number of the last one applied. Never edit a
 // migration that has shipped: add the next number.
+//
+// The numbers run 1, 2, 8: the next is 9, one above the last, and the gap 3 to 7
+// is never filled. Stored data folders rely on the numbers: a folder at 8 skips
+// every lower number, so a migration given one of them would never run there.
+// Never renumber.
 
 export interface Migration {
   version: number
