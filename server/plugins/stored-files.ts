@@ -4,15 +4,14 @@
 
 import { open, type FileHandle } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyReply } from 'fastify'
-import fp from 'fastify-plugin'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { pictureTypes, storedNamePattern, type PictureKind } from '../uploads'
 
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
 }
 
-export const storedFiles = fp<{ uploadsDir: string }>(async (app, { uploadsDir }) => {
+export async function storedFiles(app: FastifyInstance, { uploadsDir }: { uploadsDir: string }): Promise<void> {
   app.get('/lsapi/files/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
     if (!storedNamePattern.test(name)) return notFound(reply)
@@ -37,4 +36,4 @@ export const storedFiles = fp<{ uploadsDir: string }>(async (app, { uploadsDir }
       .header('content-security-policy', "default-src 'none'")
       .send(file.createReadStream())
   })
-}, { name: 'stored-files' })
+}
