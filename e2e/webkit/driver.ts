@@ -110,34 +110,44 @@ export interface Browser {
   close(): Promise<void>
 }
 
-async function until(ready: () => Promise<boolean>, what: string, ms: number): Promise<void> {
-  const end = Date.now() + ms
-  while (Date.now() < end) {
-    if (await ready().catch(() => false)) return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`${what} did not start within ${ms} ms`)
-}
+interface Driver { base: string; stop(): void }
 
-/**
- * Starts WebKitWebDriver (under xvfb-run when no DISPLAY is set) and opens a
- * MiniBrowser session at a phone's viewport, 375 × 667 CSS px.
- */
-export async function launchWebKit(): Promise<Browser> {
+/** WebKitWebDriver on a free port, under xvfb-run when no DISPLAY is set; null when it quit while starting. */
+async function startDriver(): Promise<Driver | null> {
   const port = await freePort()
   const driverArgs = [`--port=${port}`, '--host=127.0.0.1']
   const [cmd, args] = process.env.DISPLAY
     ? ['WebKitWebDriver', driverArgs]
     : ['xvfb-run', ['-a', '-s', '-screen 0 1024x768x24', 'WebKitWebDriver', ...driverArgs]]
   let log = ''
-  // its own process group, so that the display server goes with the driver
+  // its own process group, so that the display server and the browser go with the driver
   const child: ChildProcess = spawn(cmd, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] })
   child.stdout?.on('data', (d: Buffer) => { log += d.toString() })
   child.stderr?.on('data', (d: Buffer) => { log += d.toString() })
-  const base = `http://127.0.0.1:${port}`
+  const exited = new Promise<void>((r) => child.once('exit', () => r()))
   const stop = () => { if (child.exitCode === null && child.pid) try { process.kill(-child.pid, 'SIGTERM') } catch { /* already gone */ } }
+  const base = `http://127.0.0.1:${port}`
+  const end = Date.now() + 30_000
+  while (Date.now() < end) {
+    if (child.exitCode !== null) return null
+    if (await fetch(base + '/status').then((r) => r.ok, () => false)) return { base, stop }
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 100))])
+  }
+  stop()
+  throw new Error(`WebKitWebDriver did not start within 30 s:\n${log}`)
+}
+
+/**
+ * Starts WebKitWebDriver and opens a MiniBrowser session at a phone's viewport,
+ * 375 × 667 CSS px.
+ */
+export async function launchWebKit(): Promise<Browser> {
+  // two virtual displays started at once may pick the same number: the loser quits, and tries again
+  let driver: Driver | null = null
+  for (let attempt = 0; attempt < 3 && !driver; attempt++) driver = await startDriver()
+  if (!driver) throw new Error('WebKitWebDriver quit while starting, three times')
+  const { base, stop } = driver
   try {
-    await until(async () => (await fetch(base + '/status')).ok, `WebKitWebDriver (${log})`, 30_000)
     const created = await new Session(base).cmd<{ sessionId: string }>('POST', '/session', {
       capabilities: {
         alwaysMatch: {
