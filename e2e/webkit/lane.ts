@@ -26,15 +26,13 @@ export interface Query {
   within?: string
   /** an element whose own text is this (or holds it, with exact: false) */
   text?: string
-  role?: 'button' | 'tab' | 'radio' | 'img' | 'link' | 'textbox' | 'checkbox' | 'dialog'
+  role?: 'button' | 'tab' | 'radio' | 'img' | 'textbox' | 'checkbox'
   /** the accessible name, whole (or a part of it, with exact: false) */
   name?: string
   placeholder?: string
   /** a field by its label's text */
   label?: string
   exact?: boolean
-  /** which of the matches, in document order (the first unless told) */
-  nth?: number
 }
 
 const describeQuery = (q: Query) => JSON.stringify(q)
@@ -77,10 +75,8 @@ const ROLES = {
   tab: '[role=tab]',
   radio: '[role=radio], input[type=radio]',
   img: 'img, [role=img]',
-  link: 'a[href], [role=link]',
   textbox: 'input:not([type=hidden]):not([type=radio]):not([type=checkbox]):not([type=file]), textarea, [contenteditable=true], [contenteditable=""], [role=textbox]',
   checkbox: '[role=checkbox], input[type=checkbox]',
-  dialog: '[role=dialog], [role=alertdialog]',
 }
 let found
 if (q.role) {
@@ -189,8 +185,6 @@ export interface Picture { name: string; type: string; bytes: Buffer }
 export interface RoadOptions {
   /** false: the app's first start, with the guide */
   launched?: boolean
-  /** local-store entries set before the app starts */
-  storage?: Record<string, string>
   /** a demo account whose login record the local store holds at the start */
   signedIn?: string
 }
@@ -227,8 +221,8 @@ export class Road {
   }
 
   /** Seeds the local store on a page of the origin that is not the app, then opens the app. */
-  async start(opts: RoadOptions = {}): Promise<void> {
-    const seed: Record<string, string> = { ...(opts.launched === false ? {} : { 'runtime:lauchFlag': '1' }), ...(opts.storage ?? {}) }
+  private async start(opts: RoadOptions): Promise<void> {
+    const seed: Record<string, string> = opts.launched === false ? {} : { 'runtime:lauchFlag': '1' }
     if (opts.signedIn) seed.dmk_user_info = await demoLoginRecord(this.server.url, opts.signedIn)
     await this.s.navigate(this.server.url + '/favicon.svg')
     await this.s.execute('localStorage.clear(); for (const [k, v] of Object.entries(arguments[0])) localStorage.setItem(k, v)', seed)
@@ -264,9 +258,9 @@ export class Road {
     return this.s.execute<unknown[]>(LOCATE, q).then((found) => found.filter(isElement))
   }
 
-  /** Waits for what the query names to show. */
+  /** Waits for what the query names to show; the first of them, in document order. */
   find(q: Query, timeout?: number): Promise<ElementRef> {
-    return this.until(async () => (await this.all(q))[q.nth ?? 0] ?? null, `${describeQuery(q)} to show`, timeout)
+    return this.until(async () => (await this.all(q))[0] ?? null, `${describeQuery(q)} to show`, timeout)
   }
 
   /** Waits until nothing the query names shows. */
@@ -281,7 +275,7 @@ export class Road {
   async tap(q: Query): Promise<void> {
     await this.until(async () => {
       await this.still()
-      const el = (await this.all(q))[q.nth ?? 0]
+      const [el] = await this.all(q)
       if (!el) return false
       try {
         await this.s.click(el)
