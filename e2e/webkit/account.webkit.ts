@@ -30,6 +30,7 @@ async function openLogin(): Promise<void> {
   await road.tap({ role: 'tab', name: '我的' })
   await road.tap({ within: 'page/person', text: '立即登录', exact: false })
   await road.find({ within: 'login', placeholder: '密码' })
+  await road.look('login')
 }
 
 async function signOut(): Promise<void> {
@@ -101,5 +102,6 @@ describe('account in WebKit', () => {
     expect(JSON.parse((await storedRecord())!)).toMatchObject({ phoneno: FORGETFUL })
     await road.look('signed-in-again')
     await signOut()
+    await road.look('signed-out-again')
   })
 })

@@ -31,6 +31,8 @@ describe('the column in WebKit', () => {
   it('writes an article with two pictures, publishes it and reads it with the pictures in their places', async () => {
     await road.tap({ role: 'tab', name: '我的' })
     await road.tap({ within: 'page/person', text: '明远老师' })
+    await road.find({ within: 'page/person_dtl', text: '我的专栏' })
+    await road.look('profile-view')
     await road.tap({ within: 'page/person_dtl', text: '我的专栏' })
     await road.find({ within: 'page/person_article', text: '填报志愿的三个误区' })
     await road.look('column')

@@ -34,6 +34,12 @@ describe('question detail in WebKit', () => {
     await road.look('answered')
     expect(mine().slice(before)).toEqual([{ content: '欢迎随时来咨询，祝你学业顺利！', target: null }])
 
+    // a long reply comes folded; its toggle unfolds it, and the tap also chooses its author
+    await road.tap({ within: DETAIL, role: 'button', name: '展开' })
+    await road.find({ within: DETAIL, role: 'button', name: '收起' })
+    await road.find({ within: DETAIL, placeholder: '回复：王浩然' })
+    await road.look('unfolded')
+
     await road.tap({ within: DETAIL, text: STUDENT_REPLY })
     await road.fill({ within: DETAIL, placeholder: `回复：${STUDENT}` }, '每周十个小时左右就够了。')
     await road.look('reply-to-student')
