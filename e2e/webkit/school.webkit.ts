@@ -42,6 +42,10 @@ describe('school detail in WebKit', () => {
     await road.tap({ within: 'page/main', role: 'button', name: schoolname, exact: false })
     await road.find({ within: 'page/school', role: 'button', name: '去推广' })
     await road.look('school')
+    for (const tab of ['院校简介', '招生简章', '校园环境', '招咨询师']) {
+      await road.tap({ within: 'page/school', role: 'tab', name: tab })
+      await road.look(`school-${tab}`)
+    }
     await road.tap({ within: 'page/school', role: 'button', name: '去推广' })
     await road.find({ text: '您是否已经明确报名条件中的要求，成为我校的咨询师？' })
     await road.look('signup-confirm')
