@@ -1,6 +1,7 @@
 // The profile editor and certification in WebKit: a consultant whose profile is
 // incomplete is sent from 去推广 to the editor, chooses a sideways photo from
-// the gallery (stored upright), saves; then certifies with an identity card photo.
+// the gallery (stored upright), saves and sees it in the profile view; then
+// certifies with an identity card photo.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Road } from './lane'
 import { shadesOf, sidewaysPhoto } from './pictures'
@@ -53,11 +54,21 @@ describe('profile and certification in WebKit', () => {
     expect(saved).toMatchObject({ nickname: '小周老师', studentsex: '1', briefintroduction: '专注自考辅导' })
     expect(saved.studentimg).toMatch(/^\/lsapi\/files\/[0-9a-f]{32}\.png$/)
     expect(await shadesOf(road, saved.studentimg)).toEqual({ width: 200, height: 200, top: 'red', bottom: 'blue' })
+
+    // the profile view shows the stored picture and the new name
+    await road.tap({ within: 'page/school', role: 'button', name: '返回' })
+    await road.gone({ within: 'page/school', role: 'button', name: '去推广' })
+    await road.tap({ role: 'tab', name: '我的' })
+    await road.tap({ within: 'page/person', text: '普通用户' })
+    const avatar = await road.find({ within: 'page/person_dtl', role: 'img', name: '小周老师' })
+    expect(await road.attr(avatar, 'src')).toBe(saved.studentimg)
+    await road.look('profile-view')
+    await road.tap({ within: 'page/person_dtl', role: 'button', name: '返回' })
+    await road.gone({ within: 'page/person_dtl', role: 'img', name: '小周老师' })
+    await road.tap({ role: 'tab', name: '首页' })
   })
 
   it('certifies with an identity card photo, which the server holds under review', async () => {
-    await road.tap({ within: 'page/school', role: 'button', name: '返回' })
-    await road.gone({ within: 'page/school', role: 'button', name: '去推广' })
     await openSchool()
     await road.find({ text: '去推广院校需要完善您的认证信息' })
     await road.tap({ role: 'button', name: '去完善' })
