@@ -1,9 +1,9 @@
 // Server calls: request building, decoding, the envelope and failures. A call
 // answers a result and never throws into a screen's handler.
 import type { Win } from '../platform/host'
-import type { EndpointDef, Fields, SuccessMember } from './endpoint-def'
+import { mapSpaceCoded, type EndpointDef, type Fields, type SpaceMode, type SuccessMember } from './endpoint-def'
 import { endpoints, type EndpointName, type EndpointTypes } from './endpoints'
-import { decodeBody } from './decode'
+import { decodeBody, spaceDecoded } from './decode'
 import type { Fetch, PageAnswer } from './paging'
 import { settings } from './settings'
 import { readLoginRecord } from './store'
@@ -74,9 +74,14 @@ function answerOf<N extends EndpointName>(name: N, status: number, text: string,
   if (status < 200 || status >= 300) return { ok: false, reason: 'http', status }
   const decoded = decodeBody(text, def.form)
   if (!decoded.ok || !isEnvelope(decoded.value, def)) return { ok: false, reason: 'decode' }
-  const data = decoded.value as Res<N>
+  const data = mapSpaceCoded(def, decoded.value as object, readSpaces) as Res<N>
   const member = opts.success === 'alt' && def.altSuccess ? def.altSuccess : def.success
   return { ok: true, success: succeededBy(member, data), data, rows: listOf(def, data) as RowOf<N>[] }
+}
+
+/** Space-coded members as the screens read them; a handed-on one stays as it came. */
+function readSpaces(text: string, mode: SpaceMode): string {
+  return mode === 'handedOn' ? text : spaceDecoded(text, mode)
 }
 
 function logFailure(win: Win, name: EndpointName, answer: { ok: boolean; reason?: string; status?: number }): void {

@@ -92,19 +92,15 @@ export function withdrawRefusal(input: WithdrawInput): string | null {
   return null
 }
 
-/** A space-coded text as shown: every "+" is a blank. */
-export function unspace(text: string | null | undefined): string {
-  return isEmpty(text) ? '' : String(text).replace(/\+/g, ' ')
-}
-
 /**
- * The click line of a share entry from its click text "{num=N, syje=A}": the amount with
- * two decimals and the count as sent; 0.00 and 0 when there is none.
+ * The click line of a share entry from its click text "{num=N, syje=A}" (its blanks restored
+ * by the call layer): the amount with two decimals and the count as sent; 0.00 and 0 when the
+ * first text is empty ("null" included).
  */
 export function clickLine(rows: readonly string[] | null | undefined): { amount: string; count: string } {
   const first = rows?.[0]
   if (isEmpty(first)) return { amount: '0.00', count: '0' }
-  const text = unspace(first).replace('{', '').replace('}', '')
+  const text = String(first).replace('{', '').replace('}', '')
   const [countPiece = '', amountPiece = ''] = text.split(', ')
   const after = (piece: string, key: string) => {
     const at = piece.indexOf(key)
@@ -114,8 +110,7 @@ export function clickLine(rows: readonly string[] | null | undefined): { amount:
 }
 
 /** Date ("MM-DD") and time ("HH:MM") of a withdrawal's request time; neither for a short text. */
-export function requestTime(txsqsj: string | null | undefined): { date: string; time: string } {
-  const text = unspace(txsqsj)
+export function requestTime(text: string): { date: string; time: string } {
   if (text.length < 16) return { date: '', time: '' }
   return { date: text.slice(5, 10), time: text.slice(11, 16) }
 }

@@ -17,11 +17,11 @@ export const endpoints = {
   'banner/qryBannerList': { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', clientVer: true },
   qryQASubjectList: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', clientVer: true },
   qrySubjectPV: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', clientVer: true },
-  getSchoolDetailsMobile: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', visitorAllowed: true, spaceCoded: ['briefinfo'], clientVer: true },
+  getSchoolDetailsMobile: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', visitorAllowed: true, spaceCoded: { answer: { briefinfo: 'all' } }, clientVer: true },
   chkSignupPermission: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
   addSignupDetail: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
   shareSchooldeatil: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
-  qrySignupSchoolList: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: ['enddate'], clientVer: true },
+  qrySignupSchoolList: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: { row: { enddate: 'all' } }, clientVer: true },
 
   // account
   'user/userlogin': { method: 'POST', form: 'escaped', timeout: T, success: 'flg', clientVer: true },
@@ -34,7 +34,7 @@ export const endpoints = {
   regphone: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
   sendSmsBind: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
   releaseyj: { method: 'POST', form: 'escaped', timeout: T, success: 'issign', actor: 'studentkey', clientVer: true },
-  getservicexy: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', spaceCoded: ['argeementtext'], clientVer: true },
+  getservicexy: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', spaceCoded: { answer: { argeementtext: 'all' } }, clientVer: true },
 
   // profile and certification
   qryAuthenticationStatusList: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', clientVer: true },
@@ -46,7 +46,7 @@ export const endpoints = {
 
   // students, aid cards, questions
   'myinfo/getcardstunum': { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', clientVer: true },
-  getStudentCardListCounselor: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey_counselor', subject: 'userkey_stu', spaceCoded: ['validdate', 'lqtime'], clientVer: true },
+  getStudentCardListCounselor: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey_counselor', subject: 'userkey_stu', spaceCoded: { row: { validdate: 'all', lqtime: 'all' } }, clientVer: true },
   sendStudentCard: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey_counselor', subject: 'userkey_stu', clientVer: true },
   saveVisitDetail: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey_visitor', clientVer: true },
   getUserInfo: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', subject: 'userkey', clientVer: true },
@@ -56,12 +56,12 @@ export const endpoints = {
 
   // messages
   qryReplyToMeListCounselor: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', clientVer: true },
-  qryRecentVisitor: { method: 'GET', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: ['visittime'], clientVer: true },
+  qryRecentVisitor: { method: 'GET', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: { row: { visittime: 'first' } }, clientVer: true },
 
   // column articles and answers
-  qryShortEssayList: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rowsObject', actor: 'userkey', spaceCoded: ['createtime'], clientVer: true },
+  qryShortEssayList: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rowsObject', actor: 'userkey', spaceCoded: { row: { createtime: 'all' } }, clientVer: true },
   qryShortessayPVReplyNum: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', clientVer: true },
-  qryShortEssayDetail: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', spaceCoded: ['createtime', 'essaytext'], clientVer: true },
+  qryShortEssayDetail: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', spaceCoded: { answer: { createtime: 'all', essaytext: 'all' } }, clientVer: true },
   qryReplyToEssayListCounselor: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', clientVer: true },
   addShortEssay: {
     method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', actor: 'userkey', upload: true,
@@ -72,10 +72,10 @@ export const endpoints = {
 
   // earnings and withdrawals
   getstudentprofit: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'studentkey', clientVer: true },
-  getsharesymx: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'studentkey', spaceCoded: ['sytime', 'clickProfitRows'], clientVer: true },
-  getspreadmx: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'studentkey', spaceCoded: ['sytime'], clientVer: true },
-  getCashoutDetails: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: ['txsqsj'], clientVer: true },
-  cashOut: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', spaceCoded: ['dealtime'], clientVer: true },
+  getsharesymx: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'studentkey', spaceCoded: { row: { sytime: 'all', clickProfitRows: 'all' } }, clientVer: true },
+  getspreadmx: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'studentkey', spaceCoded: { row: { sytime: 'all' } }, clientVer: true },
+  getCashoutDetails: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: { row: { txsqsj: 'all' } }, clientVer: true },
+  cashOut: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', spaceCoded: { answer: { dealtime: 'handedOn' } }, clientVer: true },
 } as const satisfies Record<string, EndpointDef>
 
 export type EndpointName = keyof typeof endpoints

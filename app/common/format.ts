@@ -1,6 +1,11 @@
-// Shown forms of amounts, nicknames and grades.
+// Shown forms of answer fields, amounts, nicknames and grades.
 import { isPlaceholderNickname } from './codes'
 import type { ImageName } from './images'
+
+/** An answer field as shown: absent or null is "", anything else its text (0 stays "0"). */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/
 

@@ -1,6 +1,7 @@
 // A question row of the community lists, as the home tab shows it.
 import type { QuestionRow } from './endpoints'
 import { isEmpty } from './empty'
+import { text } from './format'
 import { images } from './images'
 
 export interface QuestionItem {
@@ -16,10 +17,6 @@ export interface QuestionItem {
   createtime: string
   replyNum: string
   pv: string
-}
-
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** A count as shown; none is 0. */

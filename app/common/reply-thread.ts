@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { EndpointTypes } from './endpoints'
 import { isEmpty, isNotEmpty } from './empty'
 import { images } from './images'
+import { text } from './format'
 
 export const ME = '我'
 export const REPLIED = '回复'
@@ -71,10 +72,6 @@ export interface ReplyItem {
   heading: ReplyHeading
   content: string
   time: string
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /**

@@ -7,6 +7,7 @@ import { call, pageFetch } from '../../common/api'
 import { permission } from '../../common/codes'
 import { isEmpty } from '../../common/empty'
 import type { ArticleSummaryRow } from '../../common/endpoints'
+import { text } from '../../common/format'
 import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import { EmptyPageList } from '../../common/paging'
@@ -33,9 +34,9 @@ const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 export function rowOf(r: Partial<ArticleSummaryRow>): ColumnRow {
   const thumb = Array.isArray(r.fileRows) ? r.fileRows[0]?.thumbnail : undefined
   return {
-    id: String(r.id ?? ''),
-    title: String(r.essayTitle ?? ''),
-    time: String(r.createtime ?? '').replace(/\+/g, ' '),
+    id: text(r.id),
+    title: text(r.essayTitle),
+    time: text(r.createtime),
     replyNum: count(r.replyNum),
     pv: count(r.pv),
     thumbnail: isEmpty(thumb) ? '' : String(thumb),

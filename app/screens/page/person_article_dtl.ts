@@ -7,6 +7,7 @@ import { call, pageFetch } from '../../common/api'
 import { articleParts, type BodyPart } from '../../common/article-text'
 import { SUBJECT_ARTICLE } from '../../common/codes'
 import type { ArticleDetail } from '../../common/endpoints'
+import { text } from '../../common/format'
 import { openScreen } from '../../common/nav'
 import { PageObjectList } from '../../common/paging'
 import { articleHeadings, createComposer, replyItem, type ReplyItem } from '../../common/reply-thread'
@@ -26,15 +27,13 @@ export interface ArticleView {
   pictures: string[]
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
-const unplus = (v: unknown) => text(v).replace(/\+/g, ' ')
 
 export function articleView(d: Partial<ArticleDetail>): ArticleView {
-  const parts = articleParts(unplus(d.essaytext), Array.isArray(d.fileRows) ? d.fileRows : [])
+  const parts = articleParts(text(d.essaytext), Array.isArray(d.fileRows) ? d.fileRows : [])
   return {
     title: text(d.essayTitle),
-    time: unplus(d.createtime),
+    time: text(d.createtime),
     pv: count(d.pv),
     replyNum: count(d.replyNum),
     parts,

@@ -6,6 +6,7 @@ import { pageFetch } from '../../common/api'
 import { SUBJECT_ARTICLE } from '../../common/codes'
 import { isEmpty } from '../../common/empty'
 import type { MyReplyRow } from '../../common/endpoints'
+import { text } from '../../common/format'
 import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import { PageObjectList } from '../../common/paging'
@@ -26,8 +27,6 @@ export interface MyReplyItem {
   picture: string
   time: string
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The heading and the quote line of one of my replies. */
 export function describeReply(r: Partial<MyReplyRow>): { heading: string[]; quote: string } {

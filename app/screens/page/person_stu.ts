@@ -6,7 +6,7 @@ import { call } from '../../common/api'
 import { STUDENTS_RECEIVED, STUDENTS_VERIFIED } from '../../common/codes'
 import { isEmpty } from '../../common/empty'
 import type { CardStudentRow } from '../../common/endpoints'
-import { displayNickname } from '../../common/format'
+import { displayNickname, text } from '../../common/format'
 import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import type { ListState } from '../../common/paging'
@@ -30,8 +30,6 @@ export interface StudentItem {
   school: string
   amount: string
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 let serial = 0
 function studentItem(r: Partial<CardStudentRow>): StudentItem {

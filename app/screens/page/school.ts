@@ -5,9 +5,8 @@
 // failure shows the reload view rather than an empty screen that looks hung.
 import { reactive } from 'vue'
 import { call, handledFailure } from '../../common/api'
-import { spaceDecoded } from '../../common/decode'
 import { isEmpty } from '../../common/empty'
-import { money } from '../../common/format'
+import { money, text } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, isLoginCallback, openScreen } from '../../common/nav'
 import { SIGNUP_APPROVED, SIGNUP_UNDER_REVIEW } from '../../common/codes'
@@ -81,10 +80,6 @@ function signButtonFor(status: string): SignButton {
   if (status === SIGNUP_UNDER_REVIEW) return { text: '正在审核', icon: 'clock-o', highlighted: false }
   if (status === SIGNUP_APPROVED) return { text: '审核通过', icon: 'passed', highlighted: false }
   return { text: '去推广', icon: 'add-o', highlighted: true }
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 function viewOf(d: Partial<SchoolDetail>): SchoolView {
@@ -162,7 +157,7 @@ export function create(win: AppWin) {
       logo: view.logo,
       name: view.name,
       balance: balanceOf(d.schoolye),
-      brief: spaceDecoded(d.briefinfo),
+      brief: text(d.briefinfo),
       localLogo: shareState?.localLogo ?? '',
     }
   }
