@@ -2,7 +2,7 @@
 // answers a result and never throws into a screen's handler.
 import type { Win } from '../platform/host'
 import { mapSpaceCoded, type EndpointDef, type Fields, type SpaceMode, type SuccessMember } from './endpoint-def'
-import { endpoints, type EndpointName, type EndpointTypes } from './endpoints'
+import { endpoints, type EndpointName, type EndpointTypes, type Res } from './endpoints'
 import { decodeBody, spaceDecoded } from './decode'
 import type { Fetch, PageAnswer } from './paging'
 import { settings } from './settings'
@@ -13,7 +13,6 @@ export type Failure =
   | { ok: false; reason: 'http'; status: number }
   | { ok: false; reason: 'decode' }
 
-type Res<N extends EndpointName> = EndpointTypes[N]['res']
 type Table = typeof endpoints
 /** The list member the table names for an endpoint. */
 type ListMemberOf<N extends EndpointName> = Table[N] extends { list: infer L extends string } ? L : never

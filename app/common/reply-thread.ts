@@ -175,8 +175,6 @@ export interface ComposerState {
   focused: boolean
 }
 
-export type Composer = ReturnType<typeof createComposer>
-
 export function createComposer(o: ComposerOptions) {
   const live = o.live ?? (() => true)
   const state: ComposerState = reactive({

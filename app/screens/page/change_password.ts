@@ -1,6 +1,7 @@
 // Password change from settings: the number comes from the server and cannot be
 // edited; a recovery code proves the phone. The login record stays as it is.
 import { reactive } from 'vue'
+import { CODE_LENGTH, PASSWORD_MAX } from '../../common/account'
 import { call } from '../../common/api'
 import { phoneNumCheck, pwdcheck } from '../../common/checks'
 import { countdown, countdownState } from '../../common/countdown'
@@ -8,7 +9,6 @@ import { digitsBeforeInput, phoneKeydown } from '../../common/keys'
 import { readLoginRecord } from '../../common/store'
 import { droppingTap } from '../../common/taps'
 import type { AppWin } from '../../common/win'
-import { CODE_LENGTH, PASSWORD_MAX } from '../reg'
 
 export const TITLE = '修改密码'
 

@@ -7,13 +7,12 @@ import { isEmpty } from '../../common/empty'
 import { displayNickname, gradePicture } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, noFindImg, openScreen } from '../../common/nav'
-import { readLoginRecord } from '../../common/store'
+import { readLoginRecord, TYPE_CODE_KEY } from '../../common/store'
 import type { PlainScreen, ScreenId } from '../../common/screen-ids'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '我的'
 const SELF: ScreenId = 'page/person'
-export const TYPE_CODE_KEY = 'typeCode'
 
 /** The entries by code; 5 is the settings icon. */
 export const ENTRIES = [

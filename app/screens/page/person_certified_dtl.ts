@@ -5,6 +5,7 @@ import { call } from '../../common/api'
 import { certKind, certState, type CertStateInfo } from '../../common/certification'
 import { isEmpty } from '../../common/empty'
 import { isLogin, openScreen } from '../../common/nav'
+import { TYPE_CODE_KEY } from '../../common/store'
 import type { AppWin } from '../../common/win'
 import { screenOverlay } from '../../common/overlay'
 
@@ -15,7 +16,7 @@ const CERT_SCREENS: readonly string[] = [FORM, 'page/person_certified_dtl']
 
 export function create(win: AppWin) {
   const host = win.host
-  const kind = certKind(host.local.getItem('typeCode'))
+  const kind = certKind(host.local.getItem(TYPE_CODE_KEY))
   const s = reactive({
     numberLabel: kind?.numberLabel ?? '',
     pictureLabel: kind?.pictureLabel ?? '',

@@ -1,5 +1,5 @@
 // One school: its header, the four segments, the promotion sign-up and
-// sharing its page (school-share.ts). The sign button and the share button are
+// sharing its page (common/school-share.ts). The sign button and the share button are
 // bound once; a reload of the detail only changes what they do, so actions
 // never pile up. While the detail loads the screen says so, and a transport
 // failure shows the reload view rather than an empty screen that looks hung.
@@ -11,12 +11,12 @@ import { images } from '../../common/images'
 import { isLogin, isLoginCallback, openScreen } from '../../common/nav'
 import { SIGNUP_APPROVED, SIGNUP_UNDER_REVIEW } from '../../common/codes'
 import { isGuaranteed, natureTags } from '../../common/schools'
-import { readLoginRecord, type LoginRecord } from '../../common/store'
+import { readLoginRecord, TYPE_CODE_KEY, type LoginRecord } from '../../common/store'
 import type { CampusPicture, SchoolDetail } from '../../common/endpoints'
 import type { AppWin } from '../../common/win'
 import { screenOverlay } from '../../common/overlay'
-import { NO_NETWORK_TEXT, RELOAD_LINK, UNSTABLE_TEXT } from './main'
-import { createShareFlow, SHARE_TARGETS, SHARE_TEXTS, type ShareState } from './school-share'
+import { NO_NETWORK_TEXT, RELOAD_LINK, UNSTABLE_TEXT } from '../../common/network-texts'
+import { createShareFlow, SHARE_TARGETS, SHARE_TEXTS, type ShareState } from '../../common/school-share'
 
 
 export const SEGMENTS = ['招咨询师', '院校简介', '招生简章', '校园环境'] as const
@@ -200,7 +200,7 @@ export function create(win: AppWin) {
       if (status === '2') openScreen(win, 'page/person_edit', { retUrl })
       else if (status === '3') openScreen(win, 'page/person_certified', { retUrl })
       else {
-        host.local.setItem('typeCode', text(perm.data.authType))
+        host.local.setItem(TYPE_CODE_KEY, text(perm.data.authType))
         openScreen(win, 'page/person_certified_dtl')
       }
       return
