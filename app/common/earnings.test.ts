@@ -23,6 +23,8 @@ describe('withdrawal checks', () => {
     [{ amount: '0' }, null],
     [{ amount: '100.01' }, '请输入正确的提现金额'],
     [{ amount: '150abc' }, '请输入正确的提现金额'],
+    // greater and badly formed at once: the greater check comes first
+    [{ amount: '100.001' }, '请输入正确的提现金额'],
     [{ amount: '12a5' }, '只允许输入数字！'],
     [{ amount: '.5' }, '只允许输入数字！'],
     [{ amount: '1.2.3' }, '只允许输入数字！'],
