@@ -5,6 +5,7 @@ import { mapSpaceCoded, type EndpointDef, type Fields, type SpaceMode, type Succ
 import { endpoints, type EndpointName, type EndpointTypes, type Res } from './endpoints'
 import { decodeBody, spaceDecoded } from './decode'
 import type { Fetch, PageAnswer } from './paging'
+import { text } from './format'
 import { settings } from './settings'
 import { readLoginRecord } from './store'
 
@@ -51,7 +52,7 @@ export function endpointDef(name: EndpointName): EndpointDef {
 /** Every field goes out as text; an absent value is sent empty, never left out. */
 export function buildFields(def: EndpointDef, fields: object): Fields {
   const out: Fields = {}
-  for (const [k, v] of Object.entries(fields)) out[k] = v === undefined || v === null ? '' : String(v)
+  for (const [k, v] of Object.entries(fields)) out[k] = text(v)
   if (def.clientVer) out.clientVer = settings.clientVer
   return out
 }

@@ -8,6 +8,12 @@ export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
+/** A count read as a number; anything that is none (absent, a text of no number) is 0. */
+export function countNumber(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
 /**
  * An amount in yuan with exactly two decimals, rounded half away from zero on the digits
  * as written (so "1.005" gives "1.01", which binary floating point would round down).

@@ -7,7 +7,7 @@ import { call, pageFetch } from '../../common/api'
 import { permission } from '../../common/codes'
 import { isEmpty } from '../../common/empty'
 import type { ArticleSummaryRow } from '../../common/endpoints'
-import { text } from '../../common/format'
+import { countNumber, text } from '../../common/format'
 import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import { EmptyPageList } from '../../common/paging'
@@ -29,16 +29,14 @@ export interface ColumnRow {
   thumbnail: string
 }
 
-const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
-
 export function rowOf(r: Partial<ArticleSummaryRow>): ColumnRow {
   const thumb = Array.isArray(r.fileRows) ? r.fileRows[0]?.thumbnail : undefined
   return {
     id: text(r.id),
     title: text(r.essayTitle),
     time: text(r.createtime),
-    replyNum: count(r.replyNum),
-    pv: count(r.pv),
+    replyNum: countNumber(r.replyNum),
+    pv: countNumber(r.pv),
     thumbnail: isEmpty(thumb) ? '' : String(thumb),
   }
 }
@@ -62,8 +60,8 @@ export function create(win: AppWin) {
       if (!a.ok || !a.success) return
       const row = list.state.rows.find((r) => r.id === id)
       if (!row) return
-      row.replyNum = count(a.data.replyNum)
-      row.pv = count(a.data.pv)
+      row.replyNum = countNumber(a.data.replyNum)
+      row.pv = countNumber(a.data.pv)
     })
   })
 

@@ -7,7 +7,7 @@ import { call, pageFetch } from '../../common/api'
 import { articleParts, type BodyPart } from '../../common/article-text'
 import { SUBJECT_ARTICLE } from '../../common/codes'
 import type { ArticleDetail } from '../../common/endpoints'
-import { text } from '../../common/format'
+import { countNumber, text } from '../../common/format'
 import { openScreen } from '../../common/nav'
 import { PageObjectList } from '../../common/paging'
 import { articleHeadings, createComposer, replyItem, type ReplyItem } from '../../common/reply-thread'
@@ -27,15 +27,14 @@ export interface ArticleView {
   pictures: string[]
 }
 
-const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
 export function articleView(d: Partial<ArticleDetail>): ArticleView {
   const parts = articleParts(text(d.essaytext), Array.isArray(d.fileRows) ? d.fileRows : [])
   return {
     title: text(d.essayTitle),
     time: text(d.createtime),
-    pv: count(d.pv),
-    replyNum: count(d.replyNum),
+    pv: countNumber(d.pv),
+    replyNum: countNumber(d.replyNum),
     parts,
     pictures: parts.flatMap((p) => (p.kind === 'picture' ? [p.src] : [])),
   }
@@ -62,7 +61,7 @@ export function create(win: AppWin) {
     pageSize: PAGE_SIZE,
     fetch: async (pageNo, pageSize) => {
       const answer = await fetchPage(pageNo, pageSize)
-      if (answer.ok) s.total = count(answer.total)
+      if (answer.ok) s.total = countNumber(answer.total)
       return answer
     },
     onFailure: 'footer',
@@ -71,8 +70,8 @@ export function create(win: AppWin) {
   function refreshCounts(): void {
     void call(win, 'qryShortessayPVReplyNum', { id: articleId }).then((a) => {
       if (!a.ok || !a.success || !s.article) return
-      s.article.replyNum = count(a.data.replyNum)
-      s.article.pv = count(a.data.pv)
+      s.article.replyNum = countNumber(a.data.replyNum)
+      s.article.pv = countNumber(a.data.pv)
     })
   }
 
