@@ -5,6 +5,7 @@ import type { Win } from '../platform/host'
 import { call } from './api'
 import { regexPhoneno } from './checks'
 import { USER_CONSULTANT } from './codes'
+import { text } from './format'
 
 /** The title of both steps of the phone number change. */
 export const CHANGE_PHONE_TITLE = '修改手机号码'
@@ -38,7 +39,7 @@ export function regcheck(phone: string | null | undefined, password?: string | n
 /** What the number is registered as; "" when free, and also when the call fails. */
 export async function isPhoneNumReg(win: Win, phoneno: string): Promise<string> {
   const answer = await call(win, 'register/chkphone', { phoneno }, { blocking: true })
-  return answer.ok ? String(answer.data.rtnMsg ?? '') : ''
+  return answer.ok ? text(answer.data.rtnMsg) : ''
 }
 
 /** Sends the recovery code; any decoded answer counts as sent. */
@@ -52,11 +53,11 @@ export async function checkPwdUpdateMsg(win: Win, phoneno: string, yzcode: strin
   const answer = await call(win, 'checkVerifyCode', { phoneno, yzcode, type: '2' }, { blocking: true })
   if (!answer.ok) return null
   if (!answer.success) return accountTexts.codeWrong
-  return String(answer.data.rtnMsg ?? '')
+  return text(answer.data.rtnMsg)
 }
 
 /** Sets the new password: "" on success, the reason otherwise, null when the call failed. */
 export async function pwdUpdate(win: Win, phoneno: string, newpassword: string): Promise<string | null> {
   const answer = await call(win, 'sendpassword', { phoneno, newpassword }, { blocking: true })
-  return answer.ok ? String(answer.data.rtnMsg ?? '') : null
+  return answer.ok ? text(answer.data.rtnMsg) : null
 }

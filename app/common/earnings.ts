@@ -3,21 +3,21 @@
 import { isCNCharacter } from './checks'
 import { decimalGreater, leadingDecimal, signOf, type Decimal } from './decimal'
 import { isEmpty } from './empty'
-import { money } from './format'
+import { money, text } from './format'
 
 /** The available amount as handed over (text); anything that is no number counts as 0. */
-function availableDecimal(text: string | null | undefined): Decimal {
-  return leadingDecimal(String(text ?? '')) ?? { negative: false, digits: 0n, scale: 0 }
+function availableDecimal(value: string | null | undefined): Decimal {
+  return leadingDecimal(text(value)) ?? { negative: false, digits: 0n, scale: 0 }
 }
 
 /** True when the amount as received is other than 0 (0.004 counts: it is above zero). */
 export function isNonZeroAmount(value: unknown): boolean {
-  return signOf(leadingDecimal(String(value ?? ''))) !== 0
+  return signOf(leadingDecimal(text(value))) !== 0
 }
 
 /** True when the amount as received is above 0, however little. */
 export function isAboveZeroAmount(value: unknown): boolean {
-  return signOf(leadingDecimal(String(value ?? ''))) > 0
+  return signOf(leadingDecimal(text(value))) > 0
 }
 
 export const withdrawToasts = {

@@ -1,5 +1,6 @@
 // Registration: phone number, SMS code and password. Every call here blocks the screen.
 import { reactive } from 'vue'
+import { text } from '../common/format'
 import type { Win } from '../platform/host'
 import { call } from '../common/api'
 import { accountTexts, CODE_LENGTH, isPhoneNumReg, PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH, regcheck } from '../common/account'
@@ -104,7 +105,7 @@ export function create(win: AppWin) {
       phoneno: s.phone, stupassword: s.password, identcode: s.code, usertype: USER_CONSULTANT, applycode: '', regchanel: '1',
     }, { blocking: true })
     if (!answer.ok) return
-    const reason = String(answer.data.rtnMsg ?? '')
+    const reason = text(answer.data.rtnMsg)
     if (reason !== '') return toast(reason)
     writeLoginRecord(host, { ...loginRecordOf({ userkey: answer.data.flag ?? '', loginUK: answer.data.loginUK ?? '' }), honortitle: NEW_HONORTITLE })
     openScreen(win, 'page/person_edit', { retUrl: 'reg' }, { createNew: true })

@@ -5,6 +5,7 @@ import { CHANGE_PHONE_TITLE } from '../../common/account'
 import { call } from '../../common/api'
 import { pwdcheck } from '../../common/checks'
 import { USER_CONSULTANT } from '../../common/codes'
+import { text } from '../../common/format'
 import { openScreen } from '../../common/nav'
 import { readLoginRecord } from '../../common/store'
 import { droppingTap } from '../../common/taps'
@@ -31,7 +32,7 @@ export function create(win: AppWin) {
   async function currentNumber(): Promise<string> {
     const userkey = readLoginRecord(win.host)?.login_id ?? ''
     const answer = await call(win, 'getUserInfo', { userkey }, { blocking: true })
-    return answer.ok && answer.success ? String(answer.data.phoneno ?? '') : ''
+    return answer.ok && answer.success ? text(answer.data.phoneno) : ''
   }
 
   async function next(): Promise<void> {

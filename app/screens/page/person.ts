@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { call } from '../../common/api'
 import { isEmpty } from '../../common/empty'
-import { displayNickname, gradePicture } from '../../common/format'
+import { displayNickname, gradePicture, text } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, noFindImg, openScreen } from '../../common/nav'
 import { readLoginRecord, TYPE_CODE_KEY } from '../../common/store'
@@ -68,7 +68,7 @@ export function create(win: AppWin) {
     if (answer.ok && answer.success) {
       const first = answer.rows[0]
       certified = first !== undefined
-      if (first) host.local.setItem(TYPE_CODE_KEY, String(first.type ?? ''))
+      if (first) host.local.setItem(TYPE_CODE_KEY, text(first.type))
     }
     openWithReturn(certified ? 'page/person_certified_dtl' : 'page/person_certified')
   }

@@ -73,7 +73,7 @@ export function create(win: AppWin) {
   async function publish(): Promise<void> {
     const a = await call(win, 'chkSignupPermission', { userkey }, { blocking: true, timeout: 3000 })
     if (!a.ok || !a.success) return
-    if (String(a.data.status ?? '') === permission.incomplete) {
+    if (text(a.data.status) === permission.incomplete) {
       await host.notices.alert(INCOMPLETE_MESSAGE, ' ', '去完善')
       if (!win.closed) openScreen(win, 'page/person_edit', {}, { id: 'person_edit' })
       return

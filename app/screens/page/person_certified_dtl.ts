@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { call } from '../../common/api'
 import { certKind, certState, type CertStateInfo } from '../../common/certification'
 import { isEmpty } from '../../common/empty'
+import { text } from '../../common/format'
 import { isLogin, openScreen } from '../../common/nav'
 import { TYPE_CODE_KEY } from '../../common/store'
 import type { AppWin } from '../../common/win'
@@ -48,7 +49,7 @@ export function create(win: AppWin) {
         ? {
             ...state,
             titleText: state.title.replace('{0}', kind.name),
-            further: state.text ?? (state.mark === 'cross' ? String(a.data.failurereason ?? '') : ''),
+            further: state.text ?? (state.mark === 'cross' ? text(a.data.failurereason) : ''),
           }
         : null
     })

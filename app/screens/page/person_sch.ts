@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { pageFetch } from '../../common/api'
 import { isEmpty } from '../../common/empty'
+import { text } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, openScreen } from '../../common/nav'
 import { ShortPageList } from '../../common/paging'
@@ -35,11 +36,11 @@ export function labelsOf(row: Pick<SignupRow, 'bzstate' | 'schoolnature'>): stri
 
 function rowOf(r: Partial<SignupRow>): PromotedRow {
   return {
-    schoolkey: String(r.schoolkey ?? ''),
-    name: String(r.schoolname ?? ''),
+    schoolkey: text(r.schoolkey),
+    name: text(r.schoolname),
     logo: isEmpty(r.ggzlogo) ? images.default_logo : String(r.ggzlogo),
     guaranteed: isGuaranteed(r.bzstate),
-    labels: labelsOf({ bzstate: String(r.bzstate ?? ''), schoolnature: String(r.schoolnature ?? '') }),
+    labels: labelsOf({ bzstate: text(r.bzstate), schoolnature: text(r.schoolnature) }),
   }
 }
 
