@@ -1,11 +1,17 @@
 // Shown forms of answer fields, amounts, nicknames and grades.
 import { isPlaceholderNickname } from './codes'
 import { decimalOf, hundredths } from './decimal'
+import { isEmpty } from './empty'
 import type { ImageName } from './images'
 
 /** An answer field as shown: absent or null is "", anything else its text (0 stays "0"). */
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
+}
+
+/** An answer field as shown, or the fallback when it is empty (absent, "", "null" or 0). */
+export function textOr(value: unknown, fallback: string): string {
+  return isEmpty(value) ? fallback : String(value)
 }
 
 /** A count read as a number; anything that is none (absent, a text of no number) is 0. */

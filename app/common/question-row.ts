@@ -1,7 +1,6 @@
 // A question row of the community lists, as the home tab shows it.
 import type { QuestionRow } from './endpoints'
-import { isEmpty } from './empty'
-import { text } from './format'
+import { text, textOr } from './format'
 import { images } from './images'
 
 export interface QuestionItem {
@@ -29,7 +28,7 @@ export function questionItem(row: Partial<QuestionRow>): QuestionItem {
   return {
     key: text(row.subject_id),
     publisher: text(row.userkey_publisher),
-    picture: isEmpty(row.studentimg) ? images.default_ava : text(row.studentimg),
+    picture: textOr(row.studentimg, images.default_ava),
     name,
     pictureName: name || '头像',
     content: text(row.content),

@@ -4,9 +4,9 @@
 // article detail share it; what differs between them is an option here.
 import { reactive } from 'vue'
 import type { EndpointTypes } from './endpoints'
-import { isEmpty, isNotEmpty } from './empty'
+import { isNotEmpty } from './empty'
 import { images } from './images'
-import { text } from './format'
+import { text, textOr } from './format'
 
 export const ME = '我'
 export const REPLIED = '回复'
@@ -90,7 +90,7 @@ export function replyItem(row: ReplyFields, targetName: unknown, me: string, rul
     author,
     usertype: text(row.usertype),
     name,
-    picture: isEmpty(row.studentimg) ? images.default_ava : text(row.studentimg),
+    picture: textOr(row.studentimg, images.default_ava),
     pictureName: name || '头像',
     heading: { author: isMe(author) ? ME : name, target },
     content: text(row.content),

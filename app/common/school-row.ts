@@ -1,7 +1,6 @@
 // A school row as the home list and the search show it.
 import type { SchoolRow } from './endpoints'
-import { isEmpty } from './empty'
-import { text } from './format'
+import { text, textOr } from './format'
 import { images } from './images'
 import { SIGNUP_APPROVED, SIGNUP_UNDER_REVIEW } from './codes'
 import { isGuaranteed, natureTags } from './schools'
@@ -32,7 +31,7 @@ export function schoolItem(row: Partial<SchoolRow>): SchoolItem {
   return {
     key: text(row.schoolkey),
     name: text(row.schoolname),
-    logo: isEmpty(row.ggzlogo) ? images.default_logo : String(row.ggzlogo),
+    logo: textOr(row.ggzlogo, images.default_logo),
     guaranteed: isGuaranteed(row.bzstate),
     tags: natureTags(row.schoolnatureImportant),
     status: signupState(row.signupstatus),

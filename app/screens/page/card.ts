@@ -5,7 +5,7 @@ import { call, pageFetch } from '../../common/api'
 import { CARD_LAPSED, CARD_LIST_ISSUED, CARD_RECEIVED, CARD_USED, SIGNUP_APPROVED } from '../../common/codes'
 import { isEmpty } from '../../common/empty'
 import type { IssuedCardRow, SignupRow } from '../../common/endpoints'
-import { money, text } from '../../common/format'
+import { money, text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin } from '../../common/nav'
 import { ShortPageList } from '../../common/paging'
@@ -59,7 +59,7 @@ export interface IssuedCard {
   given: string
 }
 
-const logoOf = (v: unknown) => (isEmpty(v) ? images.default_logo : String(v))
+const logoOf = (v: unknown) => textOr(v, images.default_logo)
 
 function issuable(r: Partial<SignupRow>): IssuableCard {
   return {

@@ -6,7 +6,7 @@ import { pageFetch } from '../../common/api'
 import { SUBJECT_QUESTION, VISIT_UNSEEN } from '../../common/codes'
 import { isEmpty } from '../../common/empty'
 import type { ReplyToMeRow, VisitorRow } from '../../common/endpoints'
-import { text } from '../../common/format'
+import { text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import { EmptyPageList, PageObjectList, type Fetch, type PageAnswer } from '../../common/paging'
@@ -52,7 +52,7 @@ export function quotedLine(row: Pick<ReplyToMeRow, 'subject_type' | 'myContent' 
   return text(row.subjectContent)
 }
 
-const pictureOf = (value: unknown) => (isEmpty(value) ? images.default_ava : String(value))
+const pictureOf = (value: unknown) => textOr(value, images.default_ava)
 
 let serial = 0
 

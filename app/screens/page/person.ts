@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { call } from '../../common/api'
 import { isEmpty } from '../../common/empty'
-import { displayNickname, gradePicture, text } from '../../common/format'
+import { displayNickname, gradePicture, text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, noFindImg, openScreen } from '../../common/nav'
 import { readLoginRecord, TYPE_CODE_KEY } from '../../common/store'
@@ -48,8 +48,8 @@ export function create(win: AppWin) {
     s.signedIn = record !== null
     if (!record) return
     s.name = isEmpty(record.nickname) ? '' : displayNickname(record.nickname)
-    s.avatar = isEmpty(record.studentimg) ? images.default_ava : record.studentimg
-    s.grade = isEmpty(record.honortitle) ? '' : record.honortitle
+    s.avatar = textOr(record.studentimg, images.default_ava)
+    s.grade = textOr(record.honortitle, '')
     const picture = gradePicture(s.grade)
     s.gradePicture = picture ? images[picture] : null
   }

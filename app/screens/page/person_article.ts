@@ -5,9 +5,8 @@
 import { reactive } from 'vue'
 import { call, pageFetch } from '../../common/api'
 import { permission } from '../../common/codes'
-import { isEmpty } from '../../common/empty'
 import type { ArticleSummaryRow } from '../../common/endpoints'
-import { countNumber, text } from '../../common/format'
+import { countNumber, text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import { EmptyPageList } from '../../common/paging'
@@ -37,7 +36,7 @@ export function rowOf(r: Partial<ArticleSummaryRow>): ColumnRow {
     time: text(r.createtime),
     replyNum: countNumber(r.replyNum),
     pv: countNumber(r.pv),
-    thumbnail: isEmpty(thumb) ? '' : String(thumb),
+    thumbnail: textOr(thumb, ''),
   }
 }
 

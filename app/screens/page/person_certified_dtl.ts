@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { call } from '../../common/api'
 import { certKind, certState, type CertStateInfo } from '../../common/certification'
 import { isEmpty } from '../../common/empty'
-import { text } from '../../common/format'
+import { text, textOr } from '../../common/format'
 import { isLogin, openScreen } from '../../common/nav'
 import { TYPE_CODE_KEY } from '../../common/store'
 import type { AppWin } from '../../common/win'
@@ -42,8 +42,8 @@ export function create(win: AppWin) {
         host.notices.toast(QUERY_REFUSED)
         return
       }
-      s.number = isEmpty(a.data.idcardno) ? '' : String(a.data.idcardno)
-      s.photo = isEmpty(a.data.imgPath) ? '' : String(a.data.imgPath)
+      s.number = textOr(a.data.idcardno, '')
+      s.photo = textOr(a.data.imgPath, '')
       const state = certState(a.data.check_status)
       s.state = state
         ? {

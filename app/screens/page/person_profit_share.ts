@@ -2,9 +2,8 @@
 // an empty page 1; any refused or failed page leaves only the empty state.
 import { pageFetch } from '../../common/api'
 import { clickLine } from '../../common/earnings'
-import { isEmpty } from '../../common/empty'
 import type { ShareProfitRow } from '../../common/endpoints'
-import { money, text } from '../../common/format'
+import { money, text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, noFindImg } from '../../common/nav'
 import { ShortPageList } from '../../common/paging'
@@ -27,7 +26,7 @@ export interface ShareEntry {
 export function entryOf(r: Partial<ShareProfitRow>): ShareEntry {
   const click = clickLine(r.clickProfitRows)
   return {
-    logo: isEmpty(r.ggzlogo) ? images.default_logo : String(r.ggzlogo),
+    logo: textOr(r.ggzlogo, images.default_logo),
     school: text(r.schoolname),
     time: text(r.sytime),
     total: money(r.syjeAll),

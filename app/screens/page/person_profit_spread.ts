@@ -1,9 +1,8 @@
 // Aid earnings, entry by entry: short pages of 10, page 2 only after a page 1 with
 // entries; a refused or failed page shows the empty state in place of the list.
 import { pageFetch } from '../../common/api'
-import { isEmpty } from '../../common/empty'
 import type { SpreadProfitRow } from '../../common/endpoints'
-import { money, text } from '../../common/format'
+import { money, text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, noFindImg } from '../../common/nav'
 import { ShortPageList } from '../../common/paging'
@@ -23,7 +22,7 @@ export interface SpreadEntry {
 
 export function entryOf(r: Partial<SpreadProfitRow>): SpreadEntry {
   return {
-    picture: isEmpty(r.studentimg) ? images.default_ava : String(r.studentimg),
+    picture: textOr(r.studentimg, images.default_ava),
     nickname: text(r.nickname),
     school: text(r.schoolname),
     time: text(r.sytime),

@@ -2,8 +2,7 @@
 // three load at open; the approved one holds the screen while it loads.
 import { reactive } from 'vue'
 import { pageFetch } from '../../common/api'
-import { isEmpty } from '../../common/empty'
-import { text } from '../../common/format'
+import { text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, openScreen } from '../../common/nav'
 import { ShortPageList } from '../../common/paging'
@@ -38,7 +37,7 @@ function rowOf(r: Partial<SignupRow>): PromotedRow {
   return {
     schoolkey: text(r.schoolkey),
     name: text(r.schoolname),
-    logo: isEmpty(r.ggzlogo) ? images.default_logo : String(r.ggzlogo),
+    logo: textOr(r.ggzlogo, images.default_logo),
     guaranteed: isGuaranteed(r.bzstate),
     labels: labelsOf({ bzstate: text(r.bzstate), schoolnature: text(r.schoolnature) }),
   }

@@ -5,8 +5,7 @@
 // failure shows the reload view rather than an empty screen that looks hung.
 import { reactive } from 'vue'
 import { call, handledFailure } from '../../common/api'
-import { isEmpty } from '../../common/empty'
-import { money, text } from '../../common/format'
+import { money, text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, isLoginCallback, openScreen } from '../../common/nav'
 import { SIGNUP_APPROVED, SIGNUP_UNDER_REVIEW } from '../../common/codes'
@@ -86,10 +85,10 @@ function viewOf(d: Partial<SchoolDetail>): SchoolView {
   const pictures: CampusPicture[] = Array.isArray(d.campusscenery) ? d.campusscenery : []
   return {
     name: text(d.schoolname),
-    logo: isEmpty(d.ggzlogo) ? images.default_logo : text(d.ggzlogo),
+    logo: textOr(d.ggzlogo, images.default_logo),
     guaranteed: isGuaranteed(d.bzstate),
     tags: natureTags(d.schoolnature),
-    cover: isEmpty(d.campusSceneryCover) ? '' : text(d.campusSceneryCover),
+    cover: textOr(d.campusSceneryCover, ''),
     rewards: rewardTexts(d.shareMoneyCounselor, d.clickMoneyCounselor, d.studentwardCounselor),
     description: text(d.description),
     brochure: [
@@ -99,7 +98,7 @@ function viewOf(d: Partial<SchoolDetail>): SchoolView {
       { title: '招生特色', html: text(d.features) },
       { title: '毕业待遇', html: text(d.bydy) },
     ],
-    pictures: pictures.map((p) => (isEmpty(p?.image_path) ? images.default_school_bg : text(p.image_path))),
+    pictures: pictures.map((p) => textOr(p?.image_path, images.default_school_bg)),
   }
 }
 
