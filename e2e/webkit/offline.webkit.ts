@@ -2,7 +2,7 @@
 // service worker's cache and the home tab shows its reload view, whose 重新加载
 // brings the schools once the server is back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { NO_NETWORK_TEXT, RELOAD_LINK, UNSTABLE_TEXT } from '../../app/screens/page/main'
+import { NO_NETWORK_TEXT, RELOAD_LINK, UNSTABLE_TEXT } from '../../app/common/network-texts'
 import { Road } from './lane'
 
 let road: Road
