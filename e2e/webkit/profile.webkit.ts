@@ -3,7 +3,7 @@
 // the gallery (stored upright), saves and sees it in the profile view; then
 // certifies with an identity card photo.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Road } from './lane'
+import { Road, type Query } from './lane'
 import { shadesOf, sidewaysPhoto } from './pictures'
 
 const SCHOOL_KEY = '200000000009'
@@ -23,6 +23,12 @@ async function openSchool(): Promise<void> {
   await road.tap({ within: 'page/school', role: 'button', name: '去推广' })
 }
 
+/** Waits until the picture control shows the converted picture (a PNG of the page's own). */
+async function converted(control: Query): Promise<void> {
+  const src = async () => road.s.execute<string>('return arguments[0].querySelector("img")?.getAttribute("src") || ""', await road.find(control))
+  await road.until(async () => (await src()).startsWith('data:image/png'), 'the converted picture')
+}
+
 describe('profile and certification in WebKit', () => {
   it('completes the profile with a gallery photo taken sideways, which the server stores upright', async () => {
     await openSchool()
@@ -37,8 +43,7 @@ describe('profile and certification in WebKit', () => {
     await road.tap({ within: editor, role: 'button', name: '头像' })
     await road.look('picture-sheet')
     await road.tap({ role: 'button', name: '从手机相册选择' })
-    const preview = { within: editor, role: 'button', name: '头像' } as const
-    await road.until(async () => /^data:image\/png/.test(await road.s.execute<string>('return arguments[0].querySelector("img")?.getAttribute("src") || ""', await road.find(preview))), 'the converted preview')
+    await converted({ within: editor, role: 'button', name: '头像' })
     await road.fill({ within: editor, label: '昵称' }, '小周老师')
     await road.tap({ within: editor, role: 'radio', name: '女' })
     await road.until(async () => (await road.value(await road.find({ within: editor, label: '所在地区' }))) === '湖北', 'the located province')
@@ -79,7 +84,7 @@ describe('profile and certification in WebKit', () => {
     await road.choosePicture(await sidewaysPhoto(road))
     await road.tap({ within: form, role: 'button', name: '上传身份证(正面)' })
     await road.tap({ role: 'button', name: '从手机相册选择' })
-    await road.find({ within: form, role: 'img', exact: false, name: '' })
+    await converted({ within: form, role: 'button', name: '上传身份证(正面)' })
     await road.look('certification-filled')
     await road.tap({ within: form, role: 'button', name: '提交' })
     await road.find({ within: form, text: '身份证认证提交成功' })
