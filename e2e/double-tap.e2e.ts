@@ -144,6 +144,23 @@ describe('a double tap opens one window', () => {
   })
 })
 
+describe('controls whose second tap does its own work', () => {
+  it('the home toggle, tapped twice, is back to 热门 and reloaded page 1 each time', async () => {
+    await withApp(async ({ page }) => {
+      const home = win(page, 'page/main')
+      await home.getByRole('tab', { name: '问答' }).click()
+      const toggle = home.getByRole('button', { name: '热门', exact: true })
+      await toggle.waitFor()
+      await home.locator('.q-row').first().waitFor()
+      await stillScreen(page)
+      const loads = counter(page, 'qryQASubjectList')
+      await toggle.dblclick()
+      await expect.poll(() => loads()).toBe(2)
+      await home.getByRole('button', { name: '热门', exact: true }).waitFor()
+    })
+  })
+})
+
 describe('a double tap sends one request', () => {
   it('去推广: one confirm, one sign-up, one toast', async () => {
     await withApp(async ({ page }) => {
@@ -181,6 +198,51 @@ describe('a double tap sends one request', () => {
       await stillScreen(page)
       expect(logins()).toBe(1)
     }, false)
+  })
+
+  it('发放 on the aid card screen: one card', async () => {
+    await withApp(async ({ page }) => {
+      await tab(page, '消息').click()
+      await into(page, 'page/notice', (w) => w.locator('.notice-reply').getByRole('button', { name: '发助学卡' }), 'notice_2_card')
+      const card = win(page, 'notice_2_card')
+      await card.locator('.card-item .card-tick').first().click()
+      const sends = counter(page, 'sendStudentCard')
+      await card.getByRole('button', { name: '发放', exact: true }).dblclick()
+      await page.getByText('发放成功').first().waitFor()
+      await stillScreen(page)
+      expect(sends()).toBe(1)
+    })
+  })
+
+  it('提现 on the withdrawal form: one withdrawal', async () => {
+    await withApp(async ({ page }) => {
+      await tab(page, '我的').click()
+      await into(page, 'page/person', (w) => w.getByText('我的收益', { exact: true }), 'page/person_profit')
+      await into(page, 'page/person_profit', (w) => w.getByRole('button', { name: '提现', exact: true }), 'page/person_profit_withdraw_edit')
+      const form = win(page, 'page/person_profit_withdraw_edit')
+      await expect.poll(() => form.getByLabel('支付宝账号').inputValue()).not.toBe('')
+      await form.getByLabel(/提现金额/).fill('1.00')
+      const sends = counter(page, 'cashOut')
+      await form.getByRole('button', { name: '提现', exact: true }).dblclick()
+      await win(page, 'page/person_profit_withdraw_dtl').getByText('您已成功申请提现').waitFor()
+      await stillScreen(page)
+      expect(sends()).toBe(1)
+      expect(await win(page, 'page/person_profit_withdraw_dtl').count()).toBe(1)
+    })
+  })
+
+  it('发送 in a question: one reply', async () => {
+    await withApp(async ({ page }) => {
+      await win(page, 'page/main').getByRole('tab', { name: '问答' }).click()
+      await into(page, 'page/main', (w) => w.locator('.q-body'), 'index_2_ques_dtl')
+      const question = win(page, 'index_2_ques_dtl')
+      await question.getByRole('textbox').fill('一次双击只发一条回复')
+      const sends = counter(page, 'addQAreply')
+      await question.getByRole('button', { name: '发送' }).dblclick()
+      await page.getByText('发表成功').first().waitFor()
+      await stillScreen(page)
+      expect(sends()).toBe(1)
+    })
   })
 
   it('意见反馈 确定: one feedback', async () => {
