@@ -13,6 +13,7 @@ import { getSetting, openDatabase, type Db } from './db'
 import { createReadCache } from './db/read-cache'
 import type { Deps } from './deps'
 import { refusalOf, sendAnswer, serveTheRest, texts } from './endpoint'
+import { createGuards } from './limits'
 import { registerMedia } from './media'
 import { accountRoutes } from './routes/account'
 import { columnRoutes } from './routes/column'
@@ -222,6 +223,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       ownAddressMs: limits.ownAddressHours * 3600_000,
     },
     addresses: createAddressBook(now),
+    guards: createGuards(limits, now),
     served: new Set(),
   }
 

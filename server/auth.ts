@@ -32,6 +32,8 @@ parentPort.on('message', ({ id, password, salt, keylen, N, r, p }) => {
 
 interface HashJob {
   id: number
+  /** who asked (a client address): the queue takes its owners in turn */
+  owner: string
   password: string
   salt: Buffer
   keylen: number
@@ -52,8 +54,20 @@ export function setHashWorkers(n: number): void {
 
 const idle: Worker[] = []
 const busy = new Map<Worker, HashJob>()
-const queue: HashJob[] = []
+// Waiting jobs per owner, owners in turn: one address's flood waits behind itself, and
+// another address's login is next whatever the flood has queued.
+const queue = new Map<string, HashJob[]>()
 let nextId = 1
+
+function nextJob(): HashJob | undefined {
+  const first = queue.entries().next()
+  if (first.done) return undefined
+  const [owner, jobs] = first.value
+  const job = jobs.shift()
+  queue.delete(owner)
+  if (jobs.length > 0) queue.set(owner, jobs)
+  return job
+}
 
 function startWorker(): Worker {
   const w = new Worker(hashScript, { eval: true })
@@ -75,7 +89,7 @@ function startWorker(): Worker {
 }
 
 function next(w: Worker): void {
-  const job = queue.shift()
+  const job = nextJob()
   if (!job) {
     w.unref()
     idle.push(w)
@@ -87,28 +101,31 @@ function next(w: Worker): void {
   w.postMessage({ id: job.id, password: job.password, salt: job.salt, keylen: job.keylen, N: job.N, r: job.r, p: job.p })
 }
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, N: number, r: number, p: number): Promise<Buffer> {
+function scryptAsync(owner: string, password: string, salt: Buffer, keylen: number, N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    queue.push({ id: nextId++, password, salt, keylen, N, r, p, resolve, reject })
+    const job = { id: nextId++, owner, password, salt, keylen, N, r, p, resolve, reject }
+    const jobs = queue.get(owner)
+    if (jobs) jobs.push(job)
+    else queue.set(owner, [job])
     const w = idle.pop() ?? (busy.size < hashWorkers ? startWorker() : undefined)
     if (w) next(w)
   })
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-export async function hashPassword(password: string): Promise<string> {
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64url; `owner` (a client address) takes its turn in the queue. */
+export async function hashPassword(password: string, owner = ''): Promise<string> {
   const salt = randomBytes(16)
-  const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p)
+  const key = await scryptAsync(owner, password, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p)
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$')
 }
 
 // Checked against when the account does not exist, so that both cases cost the same.
 let dummyHash: Promise<string> | undefined
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null, owner = ''): Promise<boolean> {
   if (stored === null) {
     dummyHash ??= hashPassword('not a password')
-    await verifyPassword(password, await dummyHash)
+    await verifyPassword(password, await dummyHash, owner)
     return false
   }
   const parts = stored.split('$')
@@ -117,7 +134,7 @@ export async function verifyPassword(password: string, stored: string | null): P
   const salt = Buffer.from(parts[4] as string, 'base64url')
   const expected = Buffer.from(parts[5] as string, 'base64url')
   if (!(N > 1 && r > 0 && p > 0 && expected.length > 0)) return false
-  const key = await scryptAsync(password, salt, expected.length, N, r, p)
+  const key = await scryptAsync(owner, password, salt, expected.length, N, r, p)
   return timingSafeEqual(key, expected)
 }
 

@@ -3,6 +3,7 @@
 import type { EndpointName } from '../app/common/endpoints'
 import type { AddressBook, LoginLimiter, Sessions } from './auth'
 import type { Db } from './db'
+import type { Guards } from './limits'
 import type { ReadCache } from './db/read-cache'
 import type { SmsOutbox } from './sms'
 import type { Clock } from './time'
@@ -34,6 +35,8 @@ export interface Deps {
   }
   /** the addresses each user's current login key has called from lately */
   addresses: AddressBook
+  /** limits per client address, per account and overall */
+  guards: Guards
   /** endpoints a route module serves; the rest answer their failure form */
   served: Set<EndpointName>
 }

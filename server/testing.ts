@@ -16,6 +16,8 @@ export interface CallOptions {
   /** leave out clientVer */
   bare?: boolean
   headers?: Record<string, string>
+  /** the client's address (127.0.0.1 unless given) */
+  address?: string
 }
 
 export interface Called<E extends EndpointName> {
@@ -55,9 +57,10 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     const headers: Record<string, string> = { ...(o.key ? { authorization: `Bearer ${o.key}` } : {}), ...o.headers }
     const res =
       def.method === 'GET'
-        ? await app.inject({ method: 'GET', url: `/lsapi/${name}?${formBody(all)}`, headers })
+        ? await app.inject({ method: 'GET', url: `/lsapi/${name}?${formBody(all)}`, headers, remoteAddress: o.address })
         : await app.inject({
             method: 'POST',
+            remoteAddress: o.address,
             url: `/lsapi/${name}`,
             headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
             payload: formBody(all),

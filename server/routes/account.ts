@@ -28,7 +28,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps): void {
       if (attempt === null) return wrong
       try {
         const user = users.byPhone(phoneno)
-        const ok = await verifyPassword(stupassword, user?.password_hash ?? null)
+        const ok = await verifyPassword(stupassword, user?.password_hash ?? null, address)
         if (!user || !ok) {
           attempt.failed()
           return user ? wrong : { flg: loginCode.noAccount, rtnMsg: '用户不存在' }
