@@ -8,7 +8,8 @@ import Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { EndpointDef } from '../app/common/endpoint-def'
 import { endpoints, isEndpointName } from '../app/common/endpoints'
-import { createAddressBook, createLoginLimiter, createSessions, setHashWorkers, type AttemptLimit } from './auth'
+import { createLoginLimiter, createSessions, setHashWorkers, type AttemptLimit } from './auth'
+import { addressBook } from './data/key-addresses'
 import { getSetting, openDatabase, type Db } from './db'
 import { createReadCache } from './db/read-cache'
 import type { Deps } from './deps'
@@ -111,7 +112,7 @@ export const appCsp = [
 ].join('; ')
 
 /**
- * One server process per data folder: the attempts in progress, the addresses seen and
+ * One server process per data folder: the attempts in progress, the limits' counters and
  * the uploads being written are kept in its memory. The lock is an exclusive transaction
  * on a file of its own, which the system releases when the process ends however it ends.
  */
@@ -220,9 +221,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       upload: opts.uploadLimits ?? { ...defaultUploadLimits, fileBytes: Math.round(limits.uploadFileMb * 1024 * 1024) },
       userUploadBytes: Math.round(limits.userUploadMb * 1024 * 1024),
       clicksPerShareDay: limits.clicksPerShareDay,
-      ownAddressMs: limits.ownAddressHours * 3600_000,
     },
-    addresses: createAddressBook(now),
+    addresses: addressBook(db, now, limits.ownAddressHours * 3600_000),
     guards: createGuards(limits, now),
     served: new Set(),
   }

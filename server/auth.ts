@@ -300,36 +300,3 @@ export function createLoginLimiter(db: Db, limit: AttemptLimit, now: Clock): Log
     },
   }
 }
-
-/**
- * The addresses each user's current login key has called the API from, in memory: a
- * consultant's own address pays no click earnings for their shares.
- */
-export interface AddressBook {
-  note(userId: number, key: string, address: string): void
-  /** True when the user's current key (by its SHA-256) has called from the address within the time. */
-  calledFrom(userId: number, currentKeyHash: string | null, address: string, withinMs: number): boolean
-}
-
-export function createAddressBook(now: Clock, perUser = 64): AddressBook {
-  const byUser = new Map<number, { key: string; seen: Map<string, number> }>()
-  return {
-    note(userId, key, address) {
-      let entry = byUser.get(userId)
-      if (!entry || entry.key !== key) {
-        entry = { key, seen: new Map() }
-        byUser.set(userId, entry)
-      }
-      // newest last, so the first is the one to drop
-      entry.seen.delete(address)
-      entry.seen.set(address, now())
-      if (entry.seen.size > perUser) entry.seen.delete(entry.seen.keys().next().value as string)
-    },
-    calledFrom(userId, currentKeyHash, address, withinMs) {
-      const entry = byUser.get(userId)
-      if (!entry || currentKeyHash === null || sha256(entry.key) !== currentKeyHash) return false
-      const at = entry.seen.get(address)
-      return at !== undefined && now() - at < withinMs
-    },
-  }
-}

@@ -210,7 +210,7 @@ export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, 
       try {
         deps.cache.begin()
         const { caller, key } = callerOf(req, deps)
-        if (caller !== null && key !== null) deps.addresses.note(caller.id, key, clientAddress(req))
+        if (key !== null) deps.addresses.note(key, clientAddress(req))
         let fields: Record<string, string>
         if (uploads !== null) {
           const early = refuseEarly(req, reply, def, deps, caller)

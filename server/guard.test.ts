@@ -124,17 +124,21 @@ describe('click earnings of a shared link', () => {
     s.app.inject({ method: 'GET', url: `/lswx/lstdx/page/school_share.html?${query}`, remoteAddress, headers })
   const clicks = () => count(`SELECT count(*) FROM ledger WHERE kind = 'click'`)
 
-  async function shared(opts: Partial<ServerOptions> = {}): Promise<void> {
-    await start(opts)
-    const { loginUK } = await s.login(consultant.phoneno, password)
+  async function share(loginUK: string, shareKey: string, schoolkey = 'k1'): Promise<void> {
     const res = await s.app.inject({
       method: 'POST',
       url: '/lsapi/shareSchooldeatil',
       remoteAddress: '198.51.100.7',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${loginUK}` },
-      payload: new URLSearchParams({ clientVer: '3.0.0', schoolkey: 'k1', platform: '2', uk, deviceType: '1', userkey: consultant.userkey }).toString(),
+      payload: new URLSearchParams({ clientVer: '3.0.0', schoolkey, platform: '2', uk: shareKey, deviceType: '1', userkey: consultant.userkey }).toString(),
     })
     expect(decodeAnswer('escaped', res.body)).toEqual({ rtnStatus: true })
+  }
+
+  async function shared(opts: Partial<ServerOptions> = {}): Promise<void> {
+    await start(opts)
+    const { loginUK } = await s.login(consultant.phoneno, password)
+    await share(loginUK, uk)
   }
 
   it('pays once per address, whatever cookies and browser names it sends', async () => {
@@ -145,11 +149,33 @@ describe('click earnings of a shared link', () => {
     expect(clicks()).toBe(2)
   })
 
-  it("pays nothing from an address the consultant's current key called from", async () => {
+  it("pays nothing from an address the consultant's current key called from, after a restart too", async () => {
     await shared()
     await view('198.51.100.7')
     await view('127.0.0.1') // where the consultant signed in
     expect(clicks()).toBe(0)
+    await s.restart()
+    await view('198.51.100.7')
+    await view('127.0.0.1')
+    expect(clicks()).toBe(0)
+  })
+
+  it('pays a terminal once per consultant and school, whatever share keys the consultant mints', async () => {
+    await start()
+    insertSchool(s.db, { schoolkey: 'k2', schoolname: '第二学院', clickMoneyFen: 40, rewardBudgetFen: 100_000 })
+    const { loginUK } = await s.login(consultant.phoneno, password)
+    const open = (shareKey: string, schoolkey = 'k1') =>
+      s.app.inject({ method: 'GET', url: `/lswx/lstdx/page/school_share.html?${new URLSearchParams({ schoolkey, fxpersonkey: consultant.userkey, uk: shareKey, platform: '2' })}`, remoteAddress: '203.0.113.9' })
+    for (let i = 0; i < 20; i++) {
+      const fresh = `2025100509030700${String(1000 + i)}`
+      await share(loginUK, fresh)
+      await open(fresh)
+    }
+    expect(clicks()).toBe(1)
+    const other = '20251005090307009999'
+    await share(loginUK, other, 'k2')
+    await open(other, 'k2')
+    expect(clicks()).toBe(2)
   })
 
   it('pays at most the daily cap per share key, and again the next day', async () => {

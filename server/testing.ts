@@ -34,6 +34,8 @@ export interface TestServer {
   call<E extends EndpointName>(name: E, fields?: Record<string, string>, opts?: CallOptions): Promise<Called<E>>
   /** Signs in with the demo password; answers the account's key and login key. */
   login(phoneno: string, password?: string): Promise<{ userkey: string; loginUK: string }>
+  /** Stops the server and starts it again on the same data folder: what lives in memory is gone. */
+  restart(): Promise<void>
   close(): Promise<void>
 }
 
@@ -50,7 +52,8 @@ export function formBody(fields: Record<string, string>): string {
 
 export async function testServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'))
-  const app = await buildServer({ dataDir, logger: false, demoPassword: 'demo1234', ...opts })
+  const build = (again = false) => buildServer({ dataDir, logger: false, demoPassword: 'demo1234', ...opts, ...(again ? { seed: 'none' as const } : {}) })
+  let app = await build()
   const call = async <E extends EndpointName>(name: E, fields: Record<string, string> = {}, o: CallOptions = {}): Promise<Called<E>> => {
     const def = endpoints[name]
     const all = def.clientVer && !o.bare ? { clientVer: '3.0.0', ...fields } : fields
@@ -69,7 +72,9 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
   }
   const db = openDatabase(join(dataDir, databaseFile))
   return {
-    app,
+    get app() {
+      return app
+    },
     dataDir,
     db,
     call,
@@ -77,6 +82,10 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
       const { answer } = await call('user/userlogin', { phoneno, stupassword: password, usertype: '2' })
       if (String(answer.flg) !== '0' || !answer.userkey || !answer.loginUK) throw new Error(`login of ${phoneno} failed: flg ${answer.flg}`)
       return { userkey: answer.userkey, loginUK: answer.loginUK }
+    },
+    async restart() {
+      await app.close()
+      app = await build(true)
     },
     async close() {
       db.close()

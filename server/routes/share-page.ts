@@ -70,7 +70,7 @@ export function sharePageRoutes(app: FastifyInstance, deps: Deps): void {
   const view = deps.db.transaction((uk: string, s: SchoolRecord, fxpersonkey: string, address: string): boolean => {
     const share = owner.get(uk) as { user_id: number; key_hash: string | null } | undefined
     if (!share) return false
-    if (deps.addresses.calledFrom(share.user_id, share.key_hash, address, deps.limits.ownAddressMs)) return false
+    if (deps.addresses.calledFrom(share.key_hash, address)) return false
     if ((clicksToday.get(uk, platformDay(deps.now())) as number) >= deps.limits.clicksPerShareDay) return false
     return schools.view(uk, s, fxpersonkey, terminalOf(address))
   })
