@@ -15,6 +15,7 @@ import { createReadCache } from './db/read-cache'
 import type { Deps } from './deps'
 import { refusalOf, sendAnswer, serveTheRest, texts } from './endpoint'
 import { createGuards } from './limits'
+import { capConnectionsPerAddress } from './limits/connections'
 import { registerMedia } from './media'
 import { accountRoutes } from './routes/account'
 import { columnRoutes } from './routes/column'
@@ -195,6 +196,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
   // more connections than this are refused, so that slow ones cannot use up the open files
   app.server.maxConnections = limits.maxConnections
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress)
   app.addHook('onClose', async () => {
     db.close()
     lock.close()

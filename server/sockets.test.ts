@@ -27,9 +27,10 @@ async function listening(opts: Partial<ServerOptions> = {}): Promise<TestServer>
   return s
 }
 
-function open(): Promise<Socket> {
+/** A connection from a loopback address of its own choosing (127.0.0.x), as clients from many places. */
+function open(localAddress?: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port }, () => resolve(socket))
+    const socket = connect({ host: '127.0.0.1', port, ...(localAddress ? { localAddress } : {}) }, () => resolve(socket))
     socket.once('error', reject)
     sockets.push(socket)
   })
@@ -93,6 +94,30 @@ describe('slow clients', () => {
     const answer = closed(later)
     later.end('GET /lsapi/nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
     expect((await answer).text).toMatch(/^HTTP\/1\.1 404/)
+  })
+})
+
+describe('one address holding connections', () => {
+  it('keeps its share of the connections, and every other address is still served', async () => {
+    await listening({ limits: { maxConnections: 12, maxConnectionsPerAddress: 4, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 } })
+    // idle sockets, a trickled body and slow headers from one address, more than the whole cap
+    const held = await Promise.all(Array.from({ length: 16 }, () => open('127.0.0.2')))
+    held.forEach((socket, i) => {
+      if (i % 3 === 1) socket.write('POST /lsapi/ip/getIP HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nclientVer=')
+      if (i % 3 === 2) socket.write('POST /lsapi/ip/getIP HTTP/1.1\r\nHost: x\r\nX-Slow: ')
+      if (i % 3 !== 0) trickle(socket)
+    })
+    const closedAtOnce = held.slice(4).map((socket) => closed(socket))
+    await Promise.all(closedAtOnce)
+    const answers = await Promise.all(['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'].map(async (address) => {
+      const socket = await open(address)
+      const done = closed(socket)
+      socket.end('GET /lsapi/nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+      return (await done).text
+    }))
+    for (const text of answers) expect(text).toMatch(/^HTTP\/1\.1 404/)
+    // the address's own first connections are still open
+    expect(held.slice(0, 4).every((socket) => !socket.destroyed)).toBe(true)
   })
 })
 
