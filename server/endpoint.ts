@@ -10,6 +10,7 @@ import { endpoints, type EndpointName, type EndpointTypes } from '../app/common/
 import { appUserType, bearerKey, clientAddress, type Caller } from './auth'
 import type { Deps } from './deps'
 import { encodeAnswer } from './escape'
+import { refuseOversizedPictures } from './limits/pictures'
 import { Refused, texts, type RefusalKind } from './refusal'
 import { platformTime } from './time'
 import {
@@ -217,6 +218,7 @@ export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, 
           if (early !== null) return early
           const upload = await readUpload(req, def, deps.limits.upload, deps.uploadsDir)
           files = upload.files
+          await refuseOversizedPictures(name, files, deps.guards.pictureMarginPercent)
           if (!fieldsPass(def, rules, upload.fields)) throw new Refused(texts.invalid, 'invalid')
           fields = upload.fields
           deps.cache.begin()

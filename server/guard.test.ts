@@ -8,7 +8,7 @@ import { buildServer, type ServerOptions } from './app'
 import { hashPassword } from './auth'
 import type { Db } from './db'
 import { insertCertification, insertSchool, insertUser } from './db/records'
-import { decodeAnswer, testServer, type TestServer } from './testing'
+import { decodeAnswer, pictureOf, testServer, type TestServer } from './testing'
 
 const consultant = { userkey: 'c1', phoneno: '13700000001' }
 const student = { userkey: 's1', phoneno: '13700000101' }
@@ -212,7 +212,7 @@ describe('sign-up times', () => {
 })
 
 describe('uploads', () => {
-  const png = (n: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(n, 7)])
+  const png = (n: number) => pictureOf('png', 100, 100, n)
 
   function multipart(parts: { name: string; data: Buffer | string; file?: boolean }[]): { body: Buffer; type: string } {
     const boundary = 'guardtestboundary'
@@ -282,6 +282,34 @@ describe('uploads', () => {
     const res = await s.app.inject({ method: 'POST', url: '/lsapi/modifyStudentImg', headers: { 'content-type': type }, payload: body })
     expect(decodeAnswer('escaped', res.body)).toEqual({ rtnStatus: false, rtnMsg: '请先登录' })
     expect(res.headers.connection).toBe('close')
+  })
+
+  // avatars are made 200 × 200; a quarter more is taken
+  it.each([
+    ['png', 200, 200, true],
+    ['png', 250, 120, true],
+    ['png', 251, 100, false],
+    ['png', 20_000, 20_000, false],
+    ['jpg', 250, 250, true],
+    ['jpg', 100, 4000, false],
+    ['gif', 20_000, 20, false],
+    ['webp', 240, 240, true],
+    ['webp', 20_000, 20_000, false],
+  ] as const)('takes an avatar %s of %i × %i by its header: %s', async (kind, width, height, taken) => {
+    await start()
+    const { loginUK } = await s.login(consultant.phoneno, password)
+    const { answer } = await picture(loginUK, pictureOf(kind, width, height))
+    if (taken) expect(answer.rtnStatus).toBe(true)
+    else expect(answer).toEqual({ rtnStatus: false, rtnMsg: '图片尺寸过大' })
+    expect(stored()).toHaveLength(taken ? 1 : 0)
+    expect(waiting()).toEqual([])
+  })
+
+  it('refuses a picture whose header gives no size', async () => {
+    await start()
+    const { loginUK } = await s.login(consultant.phoneno, password)
+    const headless = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+    expect((await picture(loginUK, headless)).answer).toEqual({ rtnStatus: false, rtnMsg: '只能上传图片文件' })
   })
 })
 

@@ -78,7 +78,7 @@ export const defaultLimits: ServerLimits = {
   userUploadMb: 200,
   clicksPerShareDay: 100,
   ownAddressHours: 24,
-  maxConnectionsPerAddress: 32,
+  maxConnectionsPerAddress: 64,
   smsSendsPerAddressHour: 10,
   smsSendsPerHour: 1000,
   smsWrongCodesPerAddressHour: 30,

@@ -154,3 +154,19 @@ export function multipartBody(parts: MultipartPart[]): { payload: Buffer; header
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
+
+/** A picture of the kind whose header claims the dimensions (the pixels are filler), `padding` bytes more. */
+export function pictureOf(kind: 'png' | 'jpg' | 'gif' | 'webp', width: number, height: number, padding = 32): Buffer {
+  const u16be = (n: number) => Buffer.from([n >> 8, n & 0xff])
+  const u16le = (n: number) => Buffer.from([n & 0xff, n >> 8])
+  const u24le = (n: number) => Buffer.from([n & 0xff, (n >> 8) & 0xff, n >> 16])
+  const u32be = (n: number) => Buffer.from([n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff])
+  const head = {
+    png: () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), Buffer.from('IHDR'), u32be(width), u32be(height), Buffer.from([8, 6, 0, 0, 0])]),
+    // a start, an application segment to walk over, then the frame header
+    jpg: () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), u16be(16), Buffer.alloc(14), Buffer.from([0xff, 0xc0]), u16be(17), Buffer.from([8]), u16be(height), u16be(width), Buffer.alloc(10)]),
+    gif: () => Buffer.concat([Buffer.from('GIF89a'), u16le(width), u16le(height), Buffer.alloc(3)]),
+    webp: () => Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8X'), Buffer.from([10, 0, 0, 0]), Buffer.alloc(4), u24le(width - 1), u24le(height - 1)]),
+  }[kind]()
+  return Buffer.concat([head, Buffer.alloc(padding, 7)])
+}
