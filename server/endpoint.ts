@@ -10,6 +10,7 @@ import { endpoints, type EndpointName, type EndpointTypes } from '../app/common/
 import { appUserType, bearerKey, clientAddress, type Caller } from './auth'
 import type { Deps } from './deps'
 import { encodeAnswer } from './escape'
+import { limitTexts } from './limits'
 import { refuseOversizedPictures } from './limits/pictures'
 import { Refused, texts, type RefusalKind } from './refusal'
 import { platformTime } from './time'
@@ -178,8 +179,9 @@ const tooLargeText = '上传的文件过大'
 const quotaText = '上传的图片已超出存储上限'
 
 /**
- * Refuses an upload from its headers, before its body is read: no current login key, or
- * a declared length beyond what the endpoint takes. The connection is closed after the
+ * Refuses an upload from its headers, before its body is read: no current login key, a
+ * declared length beyond what the endpoint takes, or no room left for its bytes among the
+ * uploads arriving (its address's, everyone's). The connection is closed after the
  * answer, so the client need not send the body.
  */
 function refuseEarly(req: FastifyRequest, reply: FastifyReply, def: EndpointDef, deps: Deps, caller: Caller | null): FastifyReply | null {
@@ -190,6 +192,13 @@ function refuseEarly(req: FastifyRequest, reply: FastifyReply, def: EndpointDef,
   else if (Number.isFinite(length) && length > uploadBodyLimit(def, deps.limits.upload)) {
     status = 413
     answer = refusalOf(def, tooLargeText, 'invalid')
+  } else {
+    // held until the answer: a body without a length may be all the endpoint takes
+    const room = deps.guards.uploadRoom(clientAddress(req), Number.isFinite(length) ? length : uploadBodyLimit(def, deps.limits.upload))
+    if (room === null) {
+      status = 429
+      answer = refusalOf(def, limitTexts.uploads, 'refused')
+    } else reply.raw.once('close', room)
   }
   if (answer === null) return null
   reply.header('connection', 'close')

@@ -14,6 +14,7 @@ export const limitTexts = {
   wrongCodes: '验证码错误次数过多，请稍后再试',
   hashing: '系统繁忙，请稍候再试！',
   textWrites: '提交过于频繁，请稍后再试',
+  uploads: '上传繁忙，请稍后再试',
 } as const
 
 const hourMs = 3600_000
