@@ -236,7 +236,7 @@ export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, 
         }
         const actor = resolveActor(def, fields, caller)
         const ctx: Ctx<E> = { fields: fields as EndpointTypes[E]['req'], caller, actor: actor as ActorOf<E>, files, req, reply }
-        if (uploads !== null && actor !== null) return sendAnswer(reply, def, await uploads.run(actor.id, files, () => handling.handle(ctx)))
+        if (uploads !== null && actor !== null) return sendAnswer(reply, def, uploads.run(actor.id, files, () => handling.handle(ctx)))
         if (handling.reuse === undefined) return sendAnswer(reply, def, await handling.handle(ctx))
         const { handle } = handling
         return sendBody(reply, def, deps.cache.get(`answer:${name}:${handling.reuse(ctx)}`, () => Buffer.from(encodeAnswer(def, handle(ctx)))))
@@ -271,21 +271,26 @@ function uploadBook(deps: Deps) {
   const forget = deps.db.prepare('DELETE FROM uploads WHERE name = ?')
   const pictures = deps.db.prepare('SELECT studentimg FROM users WHERE id = ?').pluck()
   return {
-    async run<T>(userId: number, files: UploadedFile[], handle: () => T | Promise<T>): Promise<T> {
+    run<T>(userId: number, files: UploadedFile[], handle: () => T): T {
       const incoming = files.reduce((n, f) => n + f.bytes, 0)
       if ((storedBytes.get(userId) as number) + incoming > deps.limits.userUploadBytes) throw new Refused(quotaText)
       const before = (pictures.get(userId) as string | undefined) ?? ''
       const stored = trackStored(files)
+      const bytesOf = (name: string) => files.find((f) => f.stored === name)?.bytes ?? 0
       let answer: T
       try {
-        answer = await handle()
+        // the handler's rows and the record of what it stored commit together, the files already on disk
+        answer = deps.db.transaction(() => {
+          const handled = handle()
+          if (handled instanceof Promise) throw new Error('an upload handler answers synchronously')
+          const at = platformTime(deps.now())
+          for (const name of stored) record.run(name, userId, bytesOf(name), at)
+          return handled
+        })()
       } catch (e) {
         for (const name of stored) removeStored(deps.uploadsDir, name)
         throw e
       }
-      const at = platformTime(deps.now())
-      const bytesOf = (name: string) => files.find((f) => f.stored === name)?.bytes ?? 0
-      for (const name of stored) record.run(name, userId, bytesOf(name), at)
       const after = (pictures.get(userId) as string | undefined) ?? ''
       const replaced = after !== before ? storedNameOf(before) : null
       if (replaced !== null && owned.get(replaced, userId)) {
