@@ -1,6 +1,5 @@
 // What the route modules share: the database, sessions, settings and limits.
 
-import type { EndpointName } from '../app/common/endpoints'
 import type { LoginLimiter, Sessions } from './auth'
 import type { AddressBook } from './data/key-addresses'
 import type { Db } from './db'
@@ -36,6 +35,4 @@ export interface Deps {
   addresses: AddressBook
   /** limits per client address, per account and overall */
   guards: Guards
-  /** endpoints a route module serves; the rest answer their failure form */
-  served: Set<EndpointName>
 }

@@ -51,8 +51,9 @@ export function formBody(fields: Record<string, string>): string {
 }
 
 export async function testServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'))
-  const build = (again = false) => buildServer({ dataDir, logger: false, demoPassword: 'demo1234', ...opts, ...(again ? { seed: 'none' as const } : {}) })
+  // a folder of the test's own (removed at close), or else a fresh one
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'server-test-'))
+  const build = (again = false) => buildServer({ logger: false, demoPassword: 'demo1234', ...opts, dataDir, ...(again ? { seed: 'none' as const } : {}) })
   let app = await build()
   const call = async <E extends EndpointName>(name: E, fields: Record<string, string> = {}, o: CallOptions = {}): Promise<Called<E>> => {
     const def = endpoints[name]

@@ -1,6 +1,11 @@
 // Numbered schema migrations. Each runs once, in order, in its own transaction;
 // PRAGMA user_version holds the number of the last one applied. Never edit a
 // migration that has shipped: add the next number.
+//
+// The numbers jump from 2 to 8, and the gap 3 to 7 is never filled: a stored data
+// folder at 8 skips every lower number, so a migration given one of them would
+// never run there. The one after 8 is 9, and each next one is the last plus one.
+// Never renumber: stored data folders rely on the numbers.
 
 export interface Migration {
   version: number
@@ -326,7 +331,7 @@ CREATE TABLE paid_terminals (
   school_id INTEGER NOT NULL REFERENCES schools (id),
   terminal TEXT NOT NULL,
   PRIMARY KEY (user_id, school_id, terminal)
-) WITHOUT ROWID;
+);
 INSERT OR IGNORE INTO paid_terminals (user_id, school_id, terminal)
   SELECT s.user_id, s.school_id, v.terminal FROM share_views v
   JOIN shares s ON s.id = v.share_id
@@ -339,7 +344,7 @@ CREATE TABLE key_addresses (
   address TEXT NOT NULL,
   at_ms INTEGER NOT NULL,
   PRIMARY KEY (key_hash, address)
-) WITHOUT ROWID;
+);
 CREATE INDEX key_addresses_at ON key_addresses (at_ms);
 `,
   },
