@@ -2,7 +2,7 @@
 // and SMS operations that password recovery uses. Every call here blocks the screen.
 import { reactive } from 'vue'
 import type { Win } from '../platform/host'
-import { call } from '../common/api'
+import { call, type Answer } from '../common/api'
 import { paramCheck, regexPhoneno } from '../common/checks'
 import { USER_CONSULTANT } from '../common/codes'
 import { countdown, countdownState } from '../common/countdown'
@@ -50,28 +50,51 @@ export async function isPhoneNumReg(win: Win, phoneno: string): Promise<string> 
   return answer.ok ? String(answer.data.rtnMsg ?? '') : ''
 }
 
-async function sendRegMsg(win: Win, phoneno: string): Promise<void> {
-  const answer = await call(win, 'sendmessagecode', { phoneno }, { blocking: true })
-  if (answer.ok) win.host.notices.toast(texts.codeSent)
+/**
+ * What a code send gave: a refusal (a limit, a taken number) shows its reason, and
+ * false tells the caller that no code is coming, so its countdown does not run; only a
+ * code that went out reads as sent. A transport failure shows nothing (undefined).
+ */
+function codeSendOutcome(win: Win, answer: Answer<'sendmessagecode' | 'sendmessageforfind'>): boolean | undefined {
+  if (!answer.ok) return undefined
+  win.host.notices.toast(answer.success ? texts.codeSent : String(answer.data.rtnMsg ?? ''))
+  return answer.success
 }
 
-/** Sends the recovery code; any decoded answer counts as sent. */
-export async function sendPwdUpdateMsg(win: Win, phoneno: string): Promise<void> {
-  const answer = await call(win, 'sendmessageforfind', { phoneno, usertype: USER_CONSULTANT }, { blocking: true })
-  if (answer.ok) win.host.notices.toast(texts.codeSent)
+async function sendRegMsg(win: Win, phoneno: string): Promise<boolean | undefined> {
+  return codeSendOutcome(win, await call(win, 'sendmessagecode', { phoneno }, { blocking: true }))
 }
 
-/** Checks a recovery code: "" when right, the failure text otherwise, null when the call failed. */
-export async function checkPwdUpdateMsg(win: Win, phoneno: string, yzcode: string): Promise<string | null> {
+/** Sends the recovery code: false when the server refused it (its reason shown). */
+export async function sendPwdUpdateMsg(win: Win, phoneno: string): Promise<boolean | undefined> {
+  return codeSendOutcome(win, await call(win, 'sendmessageforfind', { phoneno, usertype: USER_CONSULTANT }, { blocking: true }))
+}
+
+/** A recovery code's check: `reason` "" when right, with the ticket the new password carries. */
+export interface CodeCheck {
+  reason: string
+  ticket: string
+}
+
+/** Checks a recovery code: the failure text, or "" and the check's ticket; null when the call failed. */
+export async function checkPwdUpdateMsg(win: Win, phoneno: string, yzcode: string): Promise<CodeCheck | null> {
   const answer = await call(win, 'checkVerifyCode', { phoneno, yzcode, type: '2' }, { blocking: true })
   if (!answer.ok) return null
-  if (!answer.success) return texts.codeWrong
-  return String(answer.data.rtnMsg ?? '')
+  if (!answer.success) return { reason: texts.codeWrong, ticket: '' }
+  return { reason: String(answer.data.rtnMsg ?? ''), ticket: String(answer.data.ticket ?? '') }
+}
+
+/**
+ * The new password's fields: with the ticket of the passed check, which lets only the
+ * one who passed it set the password (a server that does not know it ignores it).
+ */
+export function newPasswordFields(phoneno: string, newpassword: string, ticket: string) {
+  return { phoneno, newpassword, ...(ticket !== '' ? { ticket } : {}) }
 }
 
 /** Sets the new password: "" on success, the reason otherwise, null when the call failed. */
-export async function pwdUpdate(win: Win, phoneno: string, newpassword: string): Promise<string | null> {
-  const answer = await call(win, 'sendpassword', { phoneno, newpassword }, { blocking: true })
+export async function pwdUpdate(win: Win, phoneno: string, newpassword: string, ticket: string): Promise<string | null> {
+  const answer = await call(win, 'sendpassword', newPasswordFields(phoneno, newpassword, ticket), { blocking: true })
   return answer.ok ? String(answer.data.rtnMsg ?? '') : null
 }
 
@@ -140,8 +163,8 @@ export function create(win: AppWin) {
       if (s.phoneMessage !== '') toast(s.phoneMessage)
       return
     }
-    await sendRegMsg(win, s.phone)
-    // the countdown runs whatever the send gave
+    // a refused send shows its reason and starts no countdown; a lost answer still starts it
+    if ((await sendRegMsg(win, s.phone)) === false) return
     countdown(win, s.sms, 60)
   }
 

@@ -8,7 +8,7 @@ import { digitsBeforeInput, phoneKeydown } from '../../common/keys'
 import { readLoginRecord } from '../../common/store'
 import { droppingTap } from '../../common/taps'
 import type { AppWin } from '../../common/win'
-import { CODE_LENGTH, PASSWORD_MAX } from '../reg'
+import { CODE_LENGTH, newPasswordFields, PASSWORD_MAX } from '../reg'
 
 export const TITLE = '修改密码'
 
@@ -59,7 +59,7 @@ export function create(win: AppWin) {
     const checked = await call(win, 'checkVerifyCode', { phoneno: s.phone, yzcode: s.code, type: '2' }, { blocking: true })
     if (!checked.ok) return
     if (!checked.success) return toast(String(checked.data.rtnMsg ?? ''))
-    const answer = await call(win, 'sendpassword', { phoneno: s.phone, newpassword: s.password }, { blocking: true })
+    const answer = await call(win, 'sendpassword', newPasswordFields(s.phone, s.password, String(checked.data.ticket ?? '')), { blocking: true })
     if (!answer.ok) return
     if (!answer.success) return toast(texts.failed)
     toast(texts.done)
