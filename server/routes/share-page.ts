@@ -30,7 +30,7 @@ function query(req: FastifyRequest, name: string): string {
 }
 
 /** A terminal, by its address; stored as a digest, not the address itself. */
-function terminalOf(address: string): string {
+export function terminalOf(address: string): string {
   return createHash('sha256').update(`terminal\n${address}`).digest('hex').slice(0, 32)
 }
 
