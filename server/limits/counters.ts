@@ -34,8 +34,12 @@ export interface WindowCount {
   count(key: string): void
 }
 
-/** Keys kept at most; past it the keys with nothing left in their window go first, then the oldest. */
+/**
+ * Keys kept at most; past it the keys with nothing left in their window go first, then the
+ * oldest, down to nine tenths, so that a flood of new keys pays for a trim now and then only.
+ */
 const maxKeys = 50_000
+const trimmedKeys = 45_000
 
 export function windowCount(cap: number, windowMs: number, now: Clock): WindowCount {
   // per key its times, oldest first, at most `cap` of them
@@ -51,7 +55,7 @@ export function windowCount(cap: number, windowMs: number, now: Clock): WindowCo
   const trim = () => {
     for (const key of [...times.keys()]) if (live(key).length === 0) times.delete(key)
     for (const key of times.keys()) {
-      if (times.size <= maxKeys) break
+      if (times.size <= trimmedKeys) break
       times.delete(key)
     }
   }
