@@ -27,6 +27,7 @@ const PASSWORD = 'bench1234'
 const OWNER = '13700000001'
 const flooderNumber = (round: number) => `1370001${String(1000 + round)}`
 const ROUNDS = 15
+const WARM = 3
 const FLOOD = 400
 const FLOODER = '127.0.0.50'
 const OWNER_AT = '127.0.0.60'
@@ -37,7 +38,7 @@ async function fixture(db: Db): Promise<void> {
   const hash = await hashPassword(PASSWORD)
   db.transaction(() => {
     insertUser(db, { userkey: 'OWNER', usertype: '2', phoneno: OWNER, passwordHash: hash, nickname: '机主' })
-    for (let r = 0; r < ROUNDS; r++) insertUser(db, { userkey: `F${r}`, usertype: '2', phoneno: flooderNumber(r), passwordHash: hash, nickname: `F${r}` })
+    for (let r = 0; r < WARM + ROUNDS; r++) insertUser(db, { userkey: `F${r}`, usertype: '2', phoneno: flooderNumber(r), passwordHash: hash, nickname: `F${r}` })
   })()
 }
 
@@ -91,8 +92,10 @@ async function loginTimes(port: number, app: FastifyInstance): Promise<Figure> {
   const flooded: number[] = []
   let refusedAtOnce = Infinity
   await login()
-  for (let r = 0; r < ROUNDS; r++) {
-    alone.push(await login())
+  // the first rounds warm up both sides (workers, compiled paths) and are not counted
+  for (let r = 0; r < WARM + ROUNDS; r++) {
+    const counted = r >= WARM
+    const quiet = await login()
     // the flooder passes a check of its own number, then sends 400 new passwords with its ticket at once
     const phoneno = flooderNumber(r)
     await post(port, 'sendmessageforfind', { phoneno }, FLOODER)
@@ -100,8 +103,11 @@ async function loginTimes(port: number, app: FastifyInstance): Promise<Figure> {
     const ticket = String(checked?.ticket ?? '')
     const flood = floodFrom(port, FLOODER, FLOOD, formBody({ clientVer: '3.0.0', phoneno, newpassword: 'flood1234', ticket }))
     await flood.started
-    flooded.push(await login())
+    const loud = await login()
     const answers = (await flood.done).map((body) => (body === '' ? null : (decodeAnswer('escaped', body) as Record<string, unknown>)))
+    if (!counted) continue
+    alone.push(quiet)
+    flooded.push(loud)
     refusedAtOnce = Math.min(refusedAtOnce, answers.filter((a) => a?.rtnMsg === limitTexts.hashing).length)
   }
   const value = median(flooded)

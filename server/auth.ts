@@ -54,18 +54,32 @@ export function setHashWorkers(n: number): void {
 
 const idle: Worker[] = []
 const busy = new Map<Worker, HashJob>()
-// Waiting jobs per owner, owners in turn: one address's flood waits behind itself, and
-// another address's login is next whatever the flood has queued.
+// Waiting jobs per owner, and the owner served longest ago goes next: one address's flood
+// waits behind itself, and another address's login is next whatever the flood has queued.
 const queue = new Map<string, HashJob[]>()
+// when each owner's last job started (a count), for the owners served lately
+const lastServed = new Map<string, number>()
+const lastServedKept = 1000
+let served = 0
 let nextId = 1
 
 function nextJob(): HashJob | undefined {
-  const first = queue.entries().next()
-  if (first.done) return undefined
-  const [owner, jobs] = first.value
+  let owner: string | undefined
+  let since = Infinity
+  for (const waiting of queue.keys()) {
+    const at = lastServed.get(waiting) ?? -1
+    if (at < since) {
+      owner = waiting
+      since = at
+    }
+  }
+  if (owner === undefined) return undefined
+  const jobs = queue.get(owner) as HashJob[]
   const job = jobs.shift()
-  queue.delete(owner)
-  if (jobs.length > 0) queue.set(owner, jobs)
+  if (jobs.length === 0) queue.delete(owner)
+  lastServed.delete(owner)
+  lastServed.set(owner, ++served)
+  if (lastServed.size > lastServedKept) lastServed.delete(lastServed.keys().next().value as string)
   return job
 }
 
