@@ -6,7 +6,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { EndpointDef } from '../app/common/endpoint-def'
-import { endpoints, type EndpointName, type EndpointTypes } from '../app/common/endpoints'
+import { endpoints, type EndpointName, type EndpointTypes, type Res } from '../app/common/endpoints'
 import { appUserType, bearerKey, clientAddress, type Caller } from './auth'
 import type { Deps } from './deps'
 import { uploadRecords } from './data/uploads'
@@ -104,10 +104,8 @@ export interface Ctx<E extends EndpointName> {
   reply: FastifyReply
 }
 
-type Answer<E extends EndpointName> = EndpointTypes[E]['res']
-
 export type EndpointRoute<E extends EndpointName> = { fields: FieldRules<E> } & (
-  | { reuse?: undefined; handle: (ctx: Ctx<E>) => Answer<E> | Promise<Answer<E>> }
+  | { reuse?: undefined; handle: (ctx: Ctx<E>) => Res<E> | Promise<Res<E>> }
   | {
       /**
        * For answers that depend on the database and nothing else of the request than this
@@ -116,7 +114,7 @@ export type EndpointRoute<E extends EndpointName> = { fields: FieldRules<E> } & 
        * come between the cache's check and the reads the answer is made of.
        */
       reuse: (ctx: Ctx<E>) => string
-      handle: (ctx: Ctx<E>) => Answer<E>
+      handle: (ctx: Ctx<E>) => Res<E>
     }
 )
 
