@@ -213,6 +213,33 @@ describe('settings', () => {
     }
   })
 
+  it("shows the server's reason for a feedback past the account's minute, and keeps the text", async () => {
+    // a server of its own, where one free-text write a minute is the account's limit
+    const strict = await startServer({ env: { TEXT_WRITES_PER_MINUTE: '1' } })
+    const app = await openApp(strict)
+    try {
+      const { page } = app
+      await signIn(page, MINGYUAN.phone, DEMO_PASSWORD)
+      const settings = await openSettings(page)
+      const send = async (text: string) => {
+        await settings.getByText('意见反馈').click()
+        const feedback = win(page, 'page/person_feedback')
+        await feedback.getByPlaceholder('请输入您的反馈意见').fill(text)
+        await feedback.getByRole('button', { name: '确定' }).click()
+        return feedback
+      }
+      await send('第一条意见')
+      await page.getByText('提交成功！').waitFor()
+      await win(page, 'page/person_feedback').waitFor({ state: 'detached' })
+      const second = await send('第二条意见')
+      await page.getByText('提交过于频繁，请稍后再试').waitFor()
+      expect(await second.getByPlaceholder('请输入您的反馈意见').inputValue()).toBe('第二条意见')
+    } finally {
+      await app.close()
+      await strict.stop()
+    }
+  })
+
   it('sends feedback, and shows the agreement and the manual', async () => {
     const app = await openApp(server)
     try {
