@@ -11,8 +11,9 @@ let server: AppServer
 beforeAll(async () => { server = await startServer() })
 afterAll(async () => { await server?.stop() })
 
-async function withApp(fn: (app: OpenedApp) => Promise<void>, signedIn = true): Promise<void> {
-  const app = await openApp(server, signedIn ? { storage: { dmk_user_info: await demoLoginRecord(server.url, PHONE) } } : {})
+/** Runs fn on an app signed in as phone, or signed out for null. */
+async function withApp(fn: (app: OpenedApp) => Promise<void>, phone: string | null = PHONE): Promise<void> {
+  const app = await openApp(server, phone ? { storage: { dmk_user_info: await demoLoginRecord(server.url, phone) } } : {})
   try { await fn(app) } finally { await app.close() }
 }
 
@@ -51,12 +52,42 @@ async function opensOnce(page: Page, row: Opening): Promise<void> {
 // Each group starts on a screen and walks its controls in order; a row may open the
 // screen the next rows start from ("then" rows stay open).
 const HOME: Opening[] = [
+  { control: 'the banner', from: 'page/main', find: (w) => w.getByRole('button', { name: '横幅 1' }), opens: 'page/school' },
   { control: '搜索', from: 'page/main', find: (w) => w.getByRole('button', { name: '搜索' }), opens: 'page/search' },
   { control: 'a school row', from: 'page/main', find: (w) => w.locator('.school-row'), opens: 'page/school' },
 ]
 const QUESTIONS: Opening[] = [
   { control: 'a question', from: 'page/main', find: (w) => w.locator('.q-body'), opens: 'index_2_ques_dtl' },
   { control: 'an asker\'s picture', from: 'page/main', find: (w) => w.locator('.q-ava'), opens: 'index_2_stu_dtl' },
+]
+/** A reply row whose author is, or is not, a consultant (their names end in 老师; the one signed in is 我). */
+const replyBy = (w: Locator, consultant: boolean) => {
+  const name = w.page().locator('.thread-name', { hasText: /^(\S+老师|我)( |$)/ })
+  return w.locator('.thread-row').filter(consultant ? { has: name } : { hasNot: name }).locator('.thread-ava')
+}
+const THREAD: Opening[] = [
+  { control: 'the asker', from: 'index_2_ques_dtl', find: (w) => w.locator('.ques-block'), opens: 'que_dtl_2_stu_dtl' },
+  { control: 'a student\'s reply picture', from: 'index_2_ques_dtl', find: (w) => replyBy(w, false), opens: 'que_dtl_2_stu_dtl' },
+  { control: 'a consultant\'s reply picture', from: 'index_2_ques_dtl', find: (w) => replyBy(w, true), opens: 'que_dtl_2_person_dtl' },
+]
+const STUDENT: Opening[] = [
+  { control: 'TA的提问', from: 'index_2_stu_dtl', find: (w) => w.getByRole('button', { name: 'TA的提问' }), opens: 'ques' },
+]
+const STUDENT_QUESTIONS: Opening[] = [
+  { control: 'a question of the student', from: 'ques', find: (w) => w.locator('.ques-row'), opens: 'que_2_ques_dtl' },
+]
+const SEARCH: Opening[] = [
+  { control: 'a found school', from: 'page/search', find: (w) => w.locator('.school-row'), opens: 'page/school' },
+]
+const SIGNED_OUT: Opening[] = [
+  { control: '立即登录', from: 'page/person', find: (w) => w.getByRole('button', { name: '立即登录' }), opens: 'login' },
+]
+const LOGIN: Opening[] = [
+  { control: '忘记密码', from: 'login', find: (w) => w.getByRole('button', { name: '忘记密码' }), opens: 'forget_password' },
+  { control: '注册', from: 'login', find: (w) => w.getByRole('button', { name: '注册', exact: true }), opens: 'reg' },
+]
+const REGISTER: Opening[] = [
+  { control: 'the agreement', from: 'reg', find: (w) => w.getByRole('button', { name: '《蓝杉软件许可与协议》' }), opens: 'page/person_pact' },
 ]
 const MINE: Opening[] = [
   { control: '设置', from: 'page/person', find: (w) => w.getByRole('button', { name: '设置' }), opens: 'page/person_set' },
@@ -70,10 +101,20 @@ const PROFILE: Opening[] = [
   { control: '编辑', from: 'page/person_dtl', find: (w) => w.getByRole('button', { name: '编辑' }), opens: 'person_edit' },
   { control: '我的回复', from: 'page/person_dtl', find: (w) => w.getByText('我的回复', { exact: true }), opens: 'page/person_reply' },
   { control: '我推广的院校', from: 'page/person_dtl', find: (w) => w.getByText('我推广的院校', { exact: true }), opens: 'page/person_sch' },
+  { control: '我的专栏', from: 'page/person_dtl', find: (w) => w.getByText('我的专栏', { exact: true }), opens: 'page/person_article' },
+]
+const MY_LISTS: Opening[] = [
+  { control: 'a promoted school', from: 'page/person_sch', find: (w) => w.locator('.promoted-row'), opens: 'page/school' },
+  { control: 'a student of mine', from: 'page/person_stu', find: (w) => w.locator('.person-stu-row'), opens: 'stu_dtl' },
+  { control: 'my picture on a reply of mine', from: 'page/person_reply', find: (w) => w.locator('.my-reply-ava'), opens: 'person_reply_2_person_dtl' },
+  { control: 'a reply of mine', from: 'page/person_reply', find: (w) => w.locator('.my-reply-text'), opens: 'person_reply_2_ques_dtl' },
 ]
 const COLUMN: Opening[] = [
   { control: 'a column row', from: 'page/person_article', find: (w) => w.locator('.article-row'), opens: 'person_article_dtl' },
   { control: '发表', from: 'page/person_article', find: (w) => w.getByRole('button', { name: '发表' }), opens: 'person_article_edit' },
+]
+const ARTICLE: Opening[] = [
+  { control: 'a student\'s reply picture', from: 'person_article_dtl', find: (w) => replyBy(w, false), opens: 'person_article_dtl_2_stu_dtl' },
 ]
 const EARNINGS: Opening[] = [
   { control: 'the aid earnings', from: 'page/person_profit', find: (w) => w.locator('button.profit-figure').nth(0), opens: 'page/person_profit_spread' },
@@ -91,6 +132,10 @@ const SETTINGS: Opening[] = [
 const MESSAGES: Opening[] = [
   { control: 'a replier\'s picture', from: 'page/notice', find: (w) => w.locator('.notice-reply .notice-ava'), opens: 'notice_2_stu_dtl' },
   { control: '发助学卡', from: 'page/notice', find: (w) => w.locator('.notice-reply').getByRole('button', { name: '发助学卡' }), opens: 'notice_2_card' },
+  { control: 'a reply to me', from: 'page/notice', find: (w) => w.locator('.notice-text'), opens: 'notice_2_person_article_dtl' },
+]
+const VISITORS: Opening[] = [
+  { control: 'a visitor', from: 'page/notice', find: (w) => w.locator('.notice-visitor'), opens: 'notice_2_stu_dtl' },
 ]
 
 /** Opens a screen the group starts from, by a single tap. */
@@ -100,47 +145,110 @@ async function into(page: Page, from: string, control: (w: Locator) => Locator, 
   await stillScreen(page)
 }
 
+/** Opens the row's screen by a single tap, does what is inside, and goes back. */
+async function visiting(page: Page, via: Opening, inside: () => Promise<void>): Promise<void> {
+  await into(page, via.from, via.find, via.opens)
+  await inside()
+  await page.keyboard.press('Escape')
+  await win(page, via.opens).waitFor({ state: 'detached' })
+  await stillScreen(page)
+}
+
+const walk = async (page: Page, rows: Opening[]) => { for (const row of rows) await opensOnce(page, row) }
+const via = (rows: Opening[], control: string): Opening => rows.find((r) => r.control === control)!
+
+/** A question with a student's reply and a consultant's. */
+const repliedQuestion: Opening = {
+  control: 'a question with replies', from: 'page/main', opens: 'index_2_ques_dtl',
+  find: (w) => w.locator('.q-row').filter({ has: w.page().locator('.q-reply', { hasText: /^([2-9]|\d{2,})$/ }) }).locator('.q-body'),
+}
+
 describe('a double tap opens one window', () => {
-  it('on the home tab', async () => {
+  it('on the home tab, a question thread and a student\'s page', async () => {
     await withApp(async ({ page }) => {
-      for (const row of HOME) await opensOnce(page, row)
+      await walk(page, HOME)
       await win(page, 'page/main').getByRole('tab', { name: '问答' }).click()
-      for (const row of QUESTIONS) await opensOnce(page, row)
+      await walk(page, QUESTIONS)
+      await visiting(page, repliedQuestion, () => walk(page, THREAD))
+      await visiting(page, via(QUESTIONS, 'an asker\'s picture'), async () => {
+        await walk(page, STUDENT)
+        await visiting(page, STUDENT[0]!, () => walk(page, STUDENT_QUESTIONS))
+      })
     })
   })
 
-  it('on the mine tab, the profile view, my column, the earnings and the settings', async () => {
+  it('on the mine tab, the profile view, my lists, my column, the earnings and the settings', async () => {
     await withApp(async ({ page }) => {
       await tab(page, '我的').click()
-      for (const row of MINE) await opensOnce(page, row)
-      await into(page, 'page/person', (w) => w.locator('.person-signed-in'), 'page/person_dtl')
-      for (const row of PROFILE) await opensOnce(page, row)
-      await into(page, 'page/person_dtl', (w) => w.getByText('我的专栏', { exact: true }), 'page/person_article')
-      for (const row of COLUMN) await opensOnce(page, row)
-      await page.keyboard.press('Escape')
-      await page.keyboard.press('Escape')
-      await win(page, 'page/person_dtl').waitFor({ state: 'detached' })
-      await into(page, 'page/person', (w) => w.getByText('我的收益', { exact: true }), 'page/person_profit')
-      for (const row of EARNINGS) await opensOnce(page, row)
-      await page.keyboard.press('Escape')
-      await win(page, 'page/person_profit').waitFor({ state: 'detached' })
-      await into(page, 'page/person', (w) => w.getByRole('button', { name: '设置' }), 'page/person_set')
-      for (const row of SETTINGS) await opensOnce(page, row)
+      await walk(page, MINE)
+      await visiting(page, via(MINE, 'the profile block'), async () => {
+        await walk(page, PROFILE)
+        await visiting(page, via(PROFILE, '我的回复'), () => walk(page, MY_LISTS.filter((r) => r.from === 'page/person_reply')))
+        await visiting(page, via(PROFILE, '我的专栏'), async () => {
+          await walk(page, COLUMN)
+          await visiting(page, via(COLUMN, 'a column row'), () => walk(page, ARTICLE))
+        })
+      })
+      await visiting(page, via(MINE, '推广的院校'), () => walk(page, MY_LISTS.filter((r) => r.from === 'page/person_sch')))
+      await visiting(page, via(MINE, '我的学生'), () => walk(page, MY_LISTS.filter((r) => r.from === 'page/person_stu')))
+      await visiting(page, via(MINE, '我的收益'), () => walk(page, EARNINGS))
+      await visiting(page, via(MINE, '设置'), () => walk(page, SETTINGS))
     })
   })
 
-  it('on the messages tab', async () => {
+  it('on the messages tab, its replies and its visitors', async () => {
     await withApp(async ({ page }) => {
       await tab(page, '消息').click()
-      for (const row of MESSAGES) await opensOnce(page, row)
+      await walk(page, MESSAGES)
+      await win(page, 'page/notice').getByRole('tab', { name: '谁看过我' }).click()
+      await walk(page, VISITORS)
     })
   })
 
-  it('signed out: 立即登录 opens one login', async () => {
+  it('on the search\'s results', async () => {
+    await withApp(async ({ page }) => {
+      await visiting(page, via(HOME, '搜索'), async () => {
+        await win(page, 'page/search').getByRole('textbox').pressSequentially('北京')
+        await walk(page, SEARCH)
+      })
+    })
+  })
+
+  it('signed out: the sign-in links, the login\'s links and the agreement', async () => {
+    await withApp(async ({ page }) => {
+      await tab(page, '消息').click()
+      await opensOnce(page, { control: '立即登录 on the messages tab', from: 'page/notice', find: (w) => w.getByRole('button', { name: '立即登录' }), opens: 'login' })
+      await tab(page, '我的').click()
+      await walk(page, SIGNED_OUT)
+      await visiting(page, via(SIGNED_OUT, '立即登录'), async () => {
+        await walk(page, LOGIN)
+        await visiting(page, via(LOGIN, '注册'), () => walk(page, REGISTER))
+      })
+    }, null)
+  })
+
+  it.each([
+    ['13800000003', '完成'],
+    ['13800000004', '重新认证'],
+  ])('on the certification state of %s: %s', async (phone, button) => {
     await withApp(async ({ page }) => {
       await tab(page, '我的').click()
-      await opensOnce(page, { control: '立即登录', from: 'page/person', find: (w) => w.getByRole('button', { name: '立即登录' }), opens: 'login' })
-    }, false)
+      await into(page, 'page/person', (w) => w.getByText('我的认证', { exact: true }), 'page/person_certified_dtl')
+      const state = win(page, 'page/person_certified_dtl')
+      await state.getByRole('button', { name: button }).waitFor()
+      await stillScreen(page)
+      await state.getByRole('button', { name: button }).dblclick()
+      if (button === '完成') {
+        // one window closed: the mine tab it came from stays, and stays usable
+        await state.waitFor({ state: 'detached' })
+        await stillScreen(page)
+        await opensOnce(page, via(MINE, '我的收益'))
+      } else {
+        await win(page, 'page/person_certified').first().waitFor()
+        await stillScreen(page)
+        expect(await win(page, 'page/person_certified').count()).toBe(1)
+      }
+    }, phone)
   })
 })
 
@@ -197,7 +305,7 @@ describe('a double tap sends one request', () => {
       await page.getByText('手机号或密码错误').first().waitFor()
       await stillScreen(page)
       expect(logins()).toBe(1)
-    }, false)
+    }, null)
   })
 
   it('发放 on the aid card screen: one card', async () => {
