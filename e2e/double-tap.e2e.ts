@@ -293,6 +293,47 @@ describe('a double tap sends one request', () => {
     })
   })
 
+  it('a share target: one link dialog, one share record', async () => {
+    await withApp(async ({ page, context }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url })
+      await into(page, 'page/main', (w) => w.locator('.school-row'), 'page/school')
+      await win(page, 'page/school').getByRole('button', { name: '分享' }).click()
+      const target = page.locator('.van-share-sheet').getByText('微信好友', { exact: true })
+      await target.waitFor()
+      await stillScreen(page)
+      const records = counter(page, 'shareSchooldeatil')
+      await target.dblclick()
+      const link = page.getByRole('textbox', { name: '分享链接' })
+      await link.first().waitFor()
+      await stillScreen(page)
+      expect(await link.count()).toBe(1)
+      await page.getByRole('button', { name: '复制链接' }).click()
+      await page.getByText('分享到"微信"成功！').first().waitFor()
+      await page.locator('.van-share-sheet').waitFor({ state: 'hidden' })
+      await stillScreen(page)
+      expect(records()).toBe(1)
+      expect(await link.count()).toBe(0)
+    })
+  })
+
+  it('分享 on a school whose reward budget is spent: one warning', async () => {
+    await withApp(async ({ page }) => {
+      // the fourth school of the demo data has nothing left to pay for a share
+      await into(page, 'page/main', (w) => w.locator('.school-row').nth(3), 'page/school')
+      const share = win(page, 'page/school').getByRole('button', { name: '分享' })
+      await share.waitFor()
+      await stillScreen(page)
+      await share.dblclick()
+      await page.getByText('本次分享不再获得收益，是否继续分享？').first().waitFor()
+      await stillScreen(page)
+      expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(1)
+      await page.locator('.van-dialog').getByRole('button', { name: '是' }).click()
+      await page.locator('.van-share-sheet').getByText('微信好友', { exact: true }).waitFor()
+      await stillScreen(page)
+      expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
+    })
+  })
+
   it('登录: one sign-in', async () => {
     await withApp(async ({ page }) => {
       await tab(page, '我的').click()
