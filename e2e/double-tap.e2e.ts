@@ -269,7 +269,65 @@ describe('controls whose second tap does its own work', () => {
   })
 })
 
+interface Sending {
+  /** the button the row taps, and where */
+  button: string
+  on: string
+  /** the screens tapped through from the mine tab, each as [from, find, opens] */
+  path: [string, (w: Locator) => Locator, string][]
+  /** fills the form it sends, on the last screen of the path */
+  fill?: (w: Locator) => Promise<void>
+  endpoint: string
+  /** what the page shows once the send has answered */
+  done: string
+}
+
+const FORMS: Sending[] = [
+  {
+    button: '保存', on: 'the profile editor',
+    path: [['page/person', (w) => w.locator('.person-signed-in'), 'page/person_dtl'], ['page/person_dtl', (w) => w.getByRole('button', { name: '编辑' }), 'person_edit']],
+    fill: async (w) => { await expect.poll(() => w.getByLabel('昵称').inputValue()).not.toBe('') },
+    endpoint: 'updateStudentInfo',
+    done: '保存成功',
+  },
+  {
+    button: '获取验证码', on: '修改密码',
+    path: [['page/person', (w) => w.getByRole('button', { name: '设置' }), 'page/person_set'], ['page/person_set', (w) => w.getByText('修改密码'), 'change_password']],
+    fill: async (w) => { await expect.poll(() => w.getByLabel('手机号码').inputValue()).not.toBe('') },
+    endpoint: 'sendmessageforfind',
+    done: '验证码已发送，请查收',
+  },
+  {
+    button: '发布', on: 'the composer',
+    path: [
+      ['page/person', (w) => w.locator('.person-signed-in'), 'page/person_dtl'],
+      ['page/person_dtl', (w) => w.getByText('我的专栏', { exact: true }), 'page/person_article'],
+      ['page/person_article', (w) => w.getByRole('button', { name: '发表' }), 'person_article_edit'],
+    ],
+    fill: async (w) => {
+      await w.getByLabel('标题(30字以内)').fill('双击只发一篇')
+      await w.getByRole('textbox', { name: '正文' }).pressSequentially('一次双击，一篇文章。')
+    },
+    endpoint: 'addShortEssay',
+    done: '提交成功！',
+  },
+]
+
 describe('a double tap sends one request', () => {
+  it.each(FORMS.map((f) => [f.button, f.on, f] as const))('%s on %s: one request', async (_button, _on, row) => {
+    await withApp(async ({ page }) => {
+      await tab(page, '我的').click()
+      for (const [from, find, opens] of row.path) await into(page, from, find, opens)
+      const form = win(page, row.path[row.path.length - 1]![2])
+      await row.fill?.(form)
+      const sends = counter(page, row.endpoint)
+      await form.getByRole('button', { name: row.button, exact: true }).dblclick()
+      await page.getByText(row.done).first().waitFor()
+      await stillScreen(page)
+      expect(sends()).toBe(1)
+    })
+  })
+
   it('去推广: one confirm, one sign-up, one toast', async () => {
     await withApp(async ({ page }) => {
       const home = win(page, 'page/main')
