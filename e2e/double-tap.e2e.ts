@@ -205,6 +205,21 @@ describe('a double tap opens one window', () => {
     })
   })
 
+  it('on a banner to an outside address: one outside page', async () => {
+    await withApp(async ({ page, context }) => {
+      const outside: string[] = []
+      context.on('page', (p) => { outside.push(p.url()) })
+      // the second banner of the demo data leads outside the app
+      const banner = win(page, 'page/main').getByRole('button', { name: '横幅 2' })
+      await banner.waitFor({ state: 'attached' })
+      await stillScreen(page)
+      await banner.dblclick()
+      await expect.poll(() => outside.length).toBeGreaterThan(0)
+      await stillScreen(page)
+      expect(outside).toHaveLength(1)
+    })
+  })
+
   it('on the search\'s results', async () => {
     await withApp(async ({ page }) => {
       await visiting(page, via(HOME, '搜索'), async () => {
