@@ -50,12 +50,41 @@ export async function axeViolations(page: Page, scope?: string, opts: RunOptions
   }, { selector: scope ?? null, tags: TAGS, rules: opts.rules ?? null, allImpacts: opts.allImpacts ?? false })
 }
 
-/** The serious and critical violations of one window once it shows and stands still, as lines naming the window. */
+/** The controls a finger taps, in the scope: buttons, links, tabs, ticks and clickable rows. */
+const CONTROLS = 'button, a[href], [role="button"], [role="tab"], [role="link"], input[type="checkbox"], input[type="radio"], .van-cell--clickable'
+
+/**
+ * The controls in the scope smaller than 24 × 24 CSS px (WCAG 2.2 target size, without leaning on the
+ * spacing around them), and the marks drawn alone (no text, outside a line or a field) smaller than 44 × 44.
+ */
+export async function smallTargets(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate(({ scope, controls }) => {
+    const found: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>(`${scope} :is(${controls})`)) {
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 12) || el.className
+      const alone = !el.textContent?.trim() && !el.closest('.icon-button-inline, .van-field, p, .van-share-sheet, .van-swipe__indicators')
+      const min = alone ? 44 : 24
+      if (r.width + 0.5 < min || r.height + 0.5 < min) found.push(`"${name}" ${Math.round(r.width)} × ${Math.round(r.height)} (at least ${min})`)
+    }
+    return found
+  }, { scope, controls: CONTROLS })
+}
+
+/**
+ * The serious and critical violations of one window once it shows and stands still, and its
+ * controls too small to tap, as lines naming the window.
+ */
 export async function windowViolations(page: Page, id: string): Promise<string[]> {
   await page.locator(`[data-window="${id}"]`).waitFor({ state: 'visible' })
   // past the window's opening slide, whose half-drawn colours would read as low contrast
   await stillScreen(page)
-  return (await axeViolations(page, `[data-window="${id}"]`)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`)
+  const scope = `[data-window="${id}"]`
+  return [
+    ...(await axeViolations(page, scope)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`),
+    ...(await smallTargets(page, scope)).map((t) => `${id}: target-size ${t}`),
+  ]
 }
 
 /**
