@@ -73,8 +73,51 @@ export async function smallTargets(page: Page, scope: string): Promise<string[]>
 }
 
 /**
- * The serious and critical violations of one window once it shows and stands still, and its
- * controls too small to tap, as lines naming the window.
+ * The fields in the scope a person cannot find: a field to type in shows a placeholder, or it or its
+ * row (up to three levels around it) has a border or a background that differs from the surface behind.
+ */
+export async function invisibleFields(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const rgba = (c: string) => { const v = (c.match(/[\d.]+/g) ?? []).map(Number); return [v[0] ?? 0, v[1] ?? 0, v[2] ?? 0, v[3] ?? 1] }
+    const same = (a: number[], b: number[]) => a.slice(0, 3).every((v, i) => Math.abs(v - b[i]!) < 8)
+    /** the opaque surface an element stands on: the first ancestor background that is not transparent */
+    const surface = (el: Element | null) => {
+      for (let e = el; e; e = e.parentElement) {
+        const c = rgba(getComputedStyle(e).backgroundColor)
+        if (c[3]! > 0.5) return c
+      }
+      return [255, 255, 255, 1]
+    }
+    const drawn = (el: Element) => {
+      const st = getComputedStyle(el)
+      const behind = surface(el.parentElement)
+      const bg = rgba(st.backgroundColor)
+      if (bg[3]! > 0.5 && !same(bg, behind)) return true
+      return (['Top', 'Right', 'Bottom', 'Left'] as const).filter((side) => {
+        const w = parseFloat(st.getPropertyValue(`border-${side.toLowerCase()}-width`))
+        const c = rgba(st.getPropertyValue(`border-${side.toLowerCase()}-color`))
+        return w > 0 && st.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none' && c[3]! > 0.3 && !same(c, behind)
+      }).length >= 3
+    }
+    const found: string[] = []
+    const fields = document.querySelectorAll<HTMLElement>(`${scope} :is(input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]):not([type="file"]):not([readonly]), textarea:not([readonly]), [contenteditable="true"])`)
+    for (const el of fields) {
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) continue
+      if (el.matches(':placeholder-shown')) continue
+      const box = [el, el.parentElement, el.parentElement?.parentElement, el.parentElement?.parentElement?.parentElement]
+        .filter((e): e is HTMLElement => !!e)
+      if (box.some(drawn)) continue
+      const label = el.getAttribute('aria-label') || (el.id && document.querySelector(`label[for="${el.id}"]`)?.textContent) || el.getAttribute('placeholder') || el.outerHTML.slice(0, 60)
+      found.push(`field "${label?.trim()}" has no visible box or placeholder`)
+    }
+    return found
+  }, scope)
+}
+
+/**
+ * The serious and critical violations of one window once it shows and stands still, its controls
+ * too small to tap and its fields nobody can see, as lines naming the window.
  */
 export async function windowViolations(page: Page, id: string): Promise<string[]> {
   await page.locator(`[data-window="${id}"]`).waitFor({ state: 'visible' })
@@ -84,6 +127,7 @@ export async function windowViolations(page: Page, id: string): Promise<string[]
   return [
     ...(await axeViolations(page, scope)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`),
     ...(await smallTargets(page, scope)).map((t) => `${id}: target-size ${t}`),
+    ...(await invisibleFields(page, scope)).map((f) => `${id}: ${f}`),
   ]
 }
 
