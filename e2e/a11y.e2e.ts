@@ -2,7 +2,7 @@
 // no serious or critical axe violation (names, text alternatives, contrast).
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { axeViolations, LIGHTHOUSE_RULES, noticeViolations, windowViolations } from './a11y'
+import { axeViolations, LIGHTHOUSE_RULES, noticeViolations, offBrandActives, smallTargets, windowViolations } from './a11y'
 import { demoLoginRecord, openApp, signIn, startServer, stillScreen, win, type AppServer, type OpenedApp } from './harness'
 
 let server: AppServer
@@ -38,6 +38,8 @@ describe('accessibility of every screen', () => {
     await win(page, 'page/main').locator('.school-row').first().waitFor()
     found.push(...(await windowViolations(page, 'page/main')))
     found.push(...(await axeViolations(page, '.app-tabbar')).map((v) => `tab bar: ${v.id} ${v.nodes.join(', ')}`))
+    found.push(...(await smallTargets(page, '.app-tabbar')).map((t) => `tab bar: target-size ${t}`))
+    found.push(...(await offBrandActives(page, '.app-tabbar')).map((t) => `tab bar: ${t}`))
     await win(page, 'page/main').getByRole('tab', { name: '问答' }).click()
     found.push(...(await windowViolations(page, 'page/main')))
     await win(page, 'page/main').getByLabel('搜索').click()

@@ -115,9 +115,31 @@ export async function invisibleFields(page: Page, scope: string): Promise<string
   }, scope)
 }
 
+/** The active tabs, segments and underlines in the scope drawn in another colour than the brand's. */
+export async function offBrandActives(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const probe = document.createElement('i')
+    probe.style.color = 'var(--app-brand)'
+    document.body.appendChild(probe)
+    const brand = getComputedStyle(probe).color
+    probe.remove()
+    const found: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>(`${scope} :is(.van-tab--active, .van-tabbar-item--active)`)) {
+      const c = getComputedStyle(el).color
+      if (c !== brand) found.push(`active "${el.textContent?.trim()}" in ${c}`)
+    }
+    for (const el of document.querySelectorAll<HTMLElement>(`${scope} .van-tabs__line`)) {
+      const c = getComputedStyle(el).backgroundColor
+      if (c !== brand) found.push(`segment line in ${c}`)
+    }
+    return found
+  }, scope)
+}
+
 /**
  * The serious and critical violations of one window once it shows and stands still, its controls
- * too small to tap and its fields nobody can see, as lines naming the window.
+ * too small to tap, its fields nobody can see and its active segments off the brand colour, as
+ * lines naming the window.
  */
 export async function windowViolations(page: Page, id: string): Promise<string[]> {
   await page.locator(`[data-window="${id}"]`).waitFor({ state: 'visible' })
@@ -128,6 +150,7 @@ export async function windowViolations(page: Page, id: string): Promise<string[]
     ...(await axeViolations(page, scope)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`),
     ...(await smallTargets(page, scope)).map((t) => `${id}: target-size ${t}`),
     ...(await invisibleFields(page, scope)).map((f) => `${id}: ${f}`),
+    ...(await offBrandActives(page, scope)).map((f) => `${id}: ${f}`),
   ]
 }
 
@@ -168,7 +191,10 @@ export async function noticeViolations(page: Page, selector: string, name: strin
   await page.locator(selector).filter({ hasText: opts.shows ?? '' }).first().waitFor({ state: 'visible' })
   await stillScreen(page)
   await ensureAxe(page)
-  const found = (await axeViolations(page, selector)).map((v) => `${name}: ${v.id} ${v.nodes.join(', ')}`)
+  const found = [
+    ...(await axeViolations(page, selector)).map((v) => `${name}: ${v.id} ${v.nodes.join(', ')}`),
+    ...(await smallTargets(page, selector)).map((t) => `${name}: target-size ${t}`),
+  ]
   if (opts.mark) {
     const { ratio } = await contrastOn(page, `${selector} ${opts.mark}`)
     if (ratio < 3) found.push(`${name}: its mark at ${ratio.toFixed(2)} : 1`)
