@@ -35,7 +35,7 @@ function viewCss(source: string): string {
   return [...blocks, ...inline].join('\n')
 }
 
-describe('design tokens', () => {
+describe('one look: design tokens and one footer', () => {
   it('finds raw colours in values, and only there', () => {
     expect(rawColours('.a { color: #fff; border: 1px solid rgba(0, 0, 0, 0.1); background: white url(x#fff.svg) }'))
       .toEqual(['color: #fff', 'border: 1px solid rgba(0, 0, 0, 0.1)', 'background: white url(x#fff.svg)'])
@@ -45,6 +45,11 @@ describe('design tokens', () => {
   it('no view or component draws with a raw colour', () => {
     const found = vueFiles(APP).flatMap((f) => rawColours(viewCss(readFileSync(f, 'utf8'))).map((d) => `${relative(APP, f)}: ${d}`))
     expect(found).toEqual([])
+  })
+
+  it('every footer is the one footer component', () => {
+    const own = vueFiles(APP).filter((f) => !f.endsWith('FooterBar.vue') && /<footer\b/.test(readFileSync(f, 'utf8')))
+    expect(own.map((f) => relative(APP, f))).toEqual([])
   })
 
   it('every token a view names is declared in styles.css', () => {

@@ -136,10 +136,16 @@ export async function offBrandActives(page: Page, scope: string): Promise<string
   }, scope)
 }
 
+/** More than one back control in the scope: a screen has one, in its footer (or the not-found screen's button). */
+export async function extraBacks(page: Page, scope: string): Promise<string[]> {
+  const backs = await page.locator(scope).getByRole('button', { name: '返回', exact: true }).count()
+  return backs > 1 ? [`${backs} back controls`] : []
+}
+
 /**
  * The serious and critical violations of one window once it shows and stands still, its controls
- * too small to tap, its fields nobody can see and its active segments off the brand colour, as
- * lines naming the window.
+ * too small to tap, its fields nobody can see, its active segments off the brand colour and any
+ * second back control, as lines naming the window.
  */
 export async function windowViolations(page: Page, id: string): Promise<string[]> {
   await page.locator(`[data-window="${id}"]`).waitFor({ state: 'visible' })
@@ -151,6 +157,7 @@ export async function windowViolations(page: Page, id: string): Promise<string[]
     ...(await smallTargets(page, scope)).map((t) => `${id}: target-size ${t}`),
     ...(await invisibleFields(page, scope)).map((f) => `${id}: ${f}`),
     ...(await offBrandActives(page, scope)).map((f) => `${id}: ${f}`),
+    ...(await extraBacks(page, scope)).map((f) => `${id}: ${f}`),
   ]
 }
 
