@@ -152,6 +152,10 @@ describe('every kind of notice, legible while it shows', () => {
       await stillScreen(page)
       await page.keyboard.press('Escape')
       found.push(...(await noticeViolations(page, '.van-toast:not(.van-toast--loading)', 'toast', { shows: '再按一次退出应用' })))
+      // one line at the bottom, not a box stretched from the middle of the screen
+      const toast = (await page.locator('.van-toast').filter({ hasText: '再按一次退出应用' }).boundingBox())!
+      expect(toast.height).toBeLessThan(60)
+      expect(toast.y).toBeGreaterThan(667 / 2)
 
       await home.locator('.school-row').first().click()
       const school = win(page, 'page/school')
