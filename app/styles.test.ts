@@ -27,12 +27,14 @@ export function rawColours(css: string): string[] {
   return found
 }
 
-/** The CSS a view carries: its style blocks and the style attributes and bindings of its template. */
+/** The CSS a view carries: its style blocks, and the style attributes, bindings and colour props of its template. */
 function viewCss(source: string): string {
   const blocks = [...source.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!)
   const template = /<template>([\s\S]*)<\/template>/.exec(source)?.[1] ?? ''
   const inline = [...template.matchAll(/\s:?style="([^"]*)"/g)].map((m) => m[1]!.replace(/[{}]/g, ';').replace(/(\w+)\s*:/g, '$1:'))
-  return [...blocks, ...inline].join('\n')
+  // colour props of the kit's components: color="…", indicator-color="…", title-active-color="…"
+  const props = [...template.matchAll(/\s:?([\w-]*color)="([^"]*)"/gi)].map((m) => `${m[1]}: ${m[2]}`)
+  return [...blocks, ...inline, ...props].join(';\n')
 }
 
 describe('one look: design tokens and one footer', () => {
