@@ -49,6 +49,12 @@ describe('one look: design tokens and one footer', () => {
     expect(found).toEqual([])
   })
 
+  it('every corner is a radius token (or a circle)', () => {
+    const found = vueFiles(APP).flatMap((f) => [...viewCss(readFileSync(f, 'utf8')).matchAll(/border(?:-[a-z]+)*-radius\s*:\s*([^;}]+)/g)]
+      .map((m) => m[1]!.trim()).filter((v) => !/^(?:var\(--app-radius-[\w-]+\)|50%|0)$/.test(v)).map((v) => `${relative(APP, f)}: ${v}`))
+    expect(found).toEqual([])
+  })
+
   it('every footer is the one footer component', () => {
     const own = vueFiles(APP).filter((f) => !f.endsWith('FooterBar.vue') && /<footer\b/.test(readFileSync(f, 'utf8')))
     expect(own.map((f) => relative(APP, f))).toEqual([])
