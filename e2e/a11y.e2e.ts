@@ -161,7 +161,11 @@ describe('every kind of notice, legible while it shows', () => {
       const school = win(page, 'page/school')
       await school.getByRole('button', { name: '分享' }).click()
       found.push(...(await noticeViolations(page, '.van-share-sheet', 'share panel')))
+      // without a share service of the system's, the link shows in a dialog of its own
+      await page.locator('.van-share-sheet').getByText('微信好友', { exact: true }).click()
+      found.push(...(await noticeViolations(page, '.van-dialog', 'share link', { shows: '复制链接' })))
       await back(page)
+      await page.locator('.van-share-sheet').waitFor({ state: 'hidden' })
       await school.getByRole('button', { name: '去推广' }).click()
       found.push(...(await noticeViolations(page, '.van-dialog', 'confirm')))
       await back(page)

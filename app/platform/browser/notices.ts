@@ -41,7 +41,7 @@ if (typeof window !== 'undefined') {
 // A toast and the waiting indicator tell, they do not ask: a polite status, not a dialog.
 const status = (label?: string): Record<string, string> => ({ role: 'status', 'aria-live': 'polite', ...(label ? { 'aria-label': label } : {}) })
 /** A dialog's name: its title, else its message (the kit names it by an id that does not exist). */
-const dialogName = (title: string | undefined, message: string) => ({ 'aria-labelledby': undefined, 'aria-label': title?.trim() || message })
+export const dialogName = (title: string | undefined, message: string) => ({ 'aria-labelledby': undefined, 'aria-label': title?.trim() || message })
 
 /** Mounts a one-off overlay component; resolves with the choice and unmounts after its leave animation. */
 function present<T>(overlays: OverlayStack, cancel: T, render: (kit: Kit, show: { value: boolean }, choose: (v: T) => void) => ReturnType<typeof h>): Promise<T> {
