@@ -17,7 +17,7 @@ const NAMED = 'aliceblue antiquewhite aqua aquamarine azure beige bisque black b
 const RAW = new RegExp(`#[0-9a-f]{3,8}\\b|\\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\\(|(?<![\\w-])(?:${NAMED.join('|')})(?![\\w-])`, 'i')
 
 /** The raw colours in the CSS of one text: each declaration's value, never a property or selector name. */
-export function rawColours(css: string): string[] {
+function rawColours(css: string): string[] {
   const found: string[] = []
   const noComments = css.replace(/\/\*[\s\S]*?\*\//g, '')
   for (const m of noComments.matchAll(/([-\w]+)\s*:\s*([^;{}]+)/g)) {
