@@ -4,6 +4,7 @@
 import { createApp, h, ref, type Component } from 'vue'
 import type { ConfirmOptions, Notices } from '../host'
 import type { OverlayStack } from '../windows'
+import { dialogName } from './dialog-name'
 
 // Toasts are not drawn at the first paint either: their code comes in a chunk
 // of its own, fetched when the first toast shows or when the browser is idle.
@@ -40,8 +41,6 @@ if (typeof window !== 'undefined') {
 
 // A toast and the waiting indicator tell, they do not ask: a polite status, not a dialog.
 const status = (label?: string): Record<string, string> => ({ role: 'status', 'aria-live': 'polite', ...(label ? { 'aria-label': label } : {}) })
-/** A dialog's name: its title, else its message (the kit names it by an id that does not exist). */
-export const dialogName = (title: string | undefined, message: string) => ({ 'aria-labelledby': undefined, 'aria-label': title?.trim() || message })
 
 /** Mounts a one-off overlay component; resolves with the choice and unmounts after its leave animation. */
 function present<T>(overlays: OverlayStack, cancel: T, render: (kit: Kit, show: { value: boolean }, choose: (v: T) => void) => ReturnType<typeof h>): Promise<T> {

@@ -5,7 +5,7 @@ import { createApp, h, ref, type Component } from 'vue'
 import type { Notices, ShareMessage } from '../host'
 import type { OverlayStack } from '../windows'
 import { CLOSE_BUTTON, COPY_BUTTON, COPY_FAILED, LINK_FIELD } from './share'
-import { dialogName } from './notices'
+import { dialogName } from './dialog-name'
 
 /** Through the Clipboard API, else by selecting the field (plain-http origins have no Clipboard API). */
 async function copyFrom(field: HTMLInputElement | null, text: string): Promise<boolean> {
