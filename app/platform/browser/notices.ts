@@ -84,7 +84,7 @@ export function createNotices(overlays: OverlayStack): Notices {
           'onUpdate:show': (v: boolean) => { if (!v) choose(0) },
           onConfirm: () => choose(0),
         }),
-      ).then(() => undefined)
+      ).then((i) => i === 0)
     },
 
     confirm(opts: ConfirmOptions) {
