@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { axeViolations, windowViolations } from './a11y'
+import { noticeViolations, windowViolations } from './a11y'
 import { openApp, signIn, startServer, stillScreen, win, type AppServer } from './harness'
 
 const SCHOOL_KEY = '200000000009'
@@ -265,8 +265,7 @@ describe('accessibility of the profile screens', () => {
       await win(page, 'page/person_dtl').getByRole('button', { name: '编辑' }).click()
       await check('person_edit')
       await win(page, 'person_edit').getByLabel('所在地区').click()
-      await page.getByText('选择目标省市').waitFor()
-      found.push(...(await axeViolations(page, '.person-edit-chooser')).map((v) => `chooser: ${v.id} ${v.nodes.join(', ')}`))
+      found.push(...(await noticeViolations(page, '.person-edit-chooser', 'chooser', { shows: '选择目标省市' })))
       await page.getByRole('button', { name: '关闭' }).click()
       await page.keyboard.press('Escape')
       await win(page, 'person_edit').waitFor({ state: 'detached' })
