@@ -12,6 +12,10 @@ import { browserShare } from './share'
 import { browserMedia } from './media'
 import { createRuntime } from './runtime'
 
+// An outside page takes its moment to come up over the app; meanwhile the second tap
+// of a double tap on its link opens no second one.
+const OUTSIDE_OPENING_MS = 1000
+
 function prefixedStore(prefix: string): KVStore {
   return {
     getItem: (k) => localStorage.getItem(prefix + k),
@@ -29,6 +33,7 @@ export function createBrowserHost(root: HTMLElement, load: ScreenLoader, loadFai
   }
   const windows = new WindowManager(load, createDomPresenter(root, noAnimation), 'page/404', afterFirstPaint, loadFailedText)
   const notices = createNotices(windows.overlays)
+  let outside = { url: '', at: -Infinity }
   const host: Host = {
     windows,
     local: prefixedStore(''),
@@ -48,7 +53,12 @@ export function createBrowserHost(root: HTMLElement, load: ScreenLoader, loadFai
       clearTimeout: (h) => window.clearTimeout(h as number),
     },
     log: (message) => console.info('[app]', message),
-    openExternal: (url) => { window.open(url, '_blank', 'noopener,noreferrer') },
+    openExternal: (url) => {
+      const at = Date.now()
+      if (url === outside.url && at - outside.at < OUTSIDE_OPENING_MS) return
+      outside = { url, at }
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
   }
 
   // One history entry of our own: stepping back from it is the back key.
