@@ -176,6 +176,14 @@ export async function signIn(page: Page, phone: string, opts: { password?: strin
   if (home) await page.locator('.app-tabbar').getByText('首页').click()
 }
 
+/** The last SMS code the stand-in sent to a number (its dev sink). */
+export async function smsCode(server: AppServer, phoneno: string): Promise<string> {
+  const res = await fetch(`${server.url}/lsapi/dev/sms?phoneno=${phoneno}`)
+  const { code } = (await res.json()) as { code: string }
+  if (!/^[0-9]{4}$/.test(code)) throw new Error(`no SMS code went to ${phoneno}`)
+  return code
+}
+
 /** Signs a demo account in through the API and answers the login record the app would store. */
 export async function demoLoginRecord(baseUrl: string, phoneno: string, password = DEMO_PASSWORD): Promise<string> {
   const res = await fetch(baseUrl + '/lsapi/user/userlogin', {
