@@ -4,6 +4,11 @@
 import { createApp, h, ref, type Component } from 'vue'
 import type { ConfirmOptions, Notices } from '../host'
 import type { OverlayStack } from '../windows'
+// The popup's and overlay's rules come with the first style sheet, so that they
+// stand before the rules of every notice built on them (toast, dialog, sheet),
+// whichever chunk's sheet arrives first: a later popup sheet would override the
+// toast's dark box with its white one.
+import 'vant/es/popup/style/index'
 
 // Toasts are not drawn at the first paint either: their code comes in a chunk
 // of its own, fetched when the first toast shows or when the browser is idle.
