@@ -1,6 +1,6 @@
 // The host over the browser. Back navigation and Escape act as the device
 // back key; the stores are localStorage (the runtime store under "runtime:").
-import type { Host, KVStore } from '../host'
+import type { Host } from '../host'
 import { WindowManager, type ScreenLoader } from '../windows'
 import { createDomPresenter } from './presenter'
 import { createNotices } from './notices'
@@ -11,14 +11,7 @@ import { browserNetwork } from './network'
 import { browserShare } from './share'
 import { browserMedia } from './media'
 import { createRuntime } from './runtime'
-
-function prefixedStore(prefix: string): KVStore {
-  return {
-    getItem: (k) => localStorage.getItem(prefix + k),
-    setItem: (k, v) => localStorage.setItem(prefix + k, v),
-    removeItem: (k) => localStorage.removeItem(prefix + k),
-  }
-}
+import { browserStores } from './stores'
 
 export function createBrowserHost(root: HTMLElement, load: ScreenLoader): Host {
   const noAnimation = new URLSearchParams(location.search).has('noanim')
@@ -30,8 +23,7 @@ export function createBrowserHost(root: HTMLElement, load: ScreenLoader): Host {
   const notices = createNotices(windows.overlays)
   const host: Host = {
     windows,
-    local: prefixedStore(''),
-    runtimeStore: prefixedStore('runtime:'),
+    ...browserStores(),
     notices,
     http: browserHttp,
     files: browserFiles,

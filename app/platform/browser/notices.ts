@@ -11,7 +11,7 @@ import type { OverlayStack } from '../windows'
 import 'vant/es/popup/style/index'
 
 // Toasts are not drawn at the first paint either: their code comes in a chunk
-// of its own, fetched when the first toast shows or when the browser is idle.
+// of its own.
 type ToastKit = typeof import('vant/es/toast')
 let toastKit: Promise<ToastKit> | null = null
 function toastCode(): Promise<ToastKit> {
@@ -24,11 +24,9 @@ function toastCode(): Promise<ToastKit> {
   })
   return toastKit
 }
-// Fetched as soon as the entry has run, so that a toast shown offline later still has its code.
-if (typeof window !== 'undefined') setTimeout(() => { toastCode().catch(() => {}) }, 0)
 
 // Dialogs and sheets are not needed for the first paint: their code and styles
-// come in a chunk of their own, fetched when the browser is idle after start.
+// come in a chunk of their own.
 type Kit = { Dialog: Component; ActionSheet: Component }
 let kit: Promise<Kit> | null = null
 function overlayKit(): Promise<Kit> {
@@ -38,9 +36,11 @@ function overlayKit(): Promise<Kit> {
   ]).then(([d, a]) => ({ Dialog: d.default as Component, ActionSheet: a.default as Component }))
   return kit
 }
+// Both are fetched once the start has settled, after the first tab's paint (or
+// when first needed), so that a notice shown offline later still has its code.
 if (typeof window !== 'undefined') {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
-  setTimeout(() => idle(() => { void overlayKit() }, { timeout: 1000 }), 1500)
+  setTimeout(() => idle(() => { toastCode().catch(() => {}); void overlayKit() }, { timeout: 1000 }), 1500)
 }
 
 /** Mounts a one-off overlay component; resolves with the choice and unmounts after its leave animation. */
