@@ -47,7 +47,7 @@ async function speedUp(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 }
 
-/** Bytes on the wire (encoded, headers included) of the app's own files until the marker painted; API and pictures left out. */
+/** Bytes on the wire (encoded, headers included) of the app's own files until the marker painted; the API and the server's pictures left out. */
 async function wireBytes(browser: Browser, baseURL: string, marker: string): Promise<{ bytes: number; files: number; encoded: number }> {
   const context = await phoneContext(browser, baseURL)
   const page = await context.newPage()
@@ -65,8 +65,10 @@ async function wireBytes(browser: Browser, baseURL: string, marker: string): Pro
   cdp.on('Network.loadingFinished', (e) => {
     const r = urls.get(e.requestId)
     if (painted || !r) return
-    const path = new URL(r.url).pathname
-    if (path.startsWith('/lsapi/') || path.startsWith('/media/')) return
+    const url = new URL(r.url)
+    // a data: picture is not on the wire: its bytes came inside the file that names it
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return
+    if (url.pathname.startsWith('/lsapi/') || url.pathname.startsWith('/media/')) return
     bytes += e.encodedDataLength
     files++
     if (r.encoding === 'br' || r.encoding === 'gzip') encoded++

@@ -6,20 +6,15 @@ import { createDomPresenter } from './presenter'
 import { createNotices } from './notices'
 import { browserHttp } from './http'
 import { browserFiles } from './files'
-import { createDownloader, createUploader } from './transfer'
 import { browserNetwork } from './network'
-import { browserShare } from './share'
-import { browserMedia } from './media'
+import { afterStart, loadedLater } from './later'
 import { createRuntime } from './runtime'
 import { browserStores } from './stores'
 
 export function createBrowserHost(root: HTMLElement, load: ScreenLoader): Host {
   const noAnimation = new URLSearchParams(location.search).has('noanim')
   // Windows created hidden (the other tabs) start once the first screen has had its turn.
-  const afterFirstPaint = (run: () => void) => {
-    window.setTimeout(() => (window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 0)))(run, { timeout: 1000 }), 1200)
-  }
-  const windows = new WindowManager(load, createDomPresenter(root, noAnimation), 'page/404', afterFirstPaint)
+  const windows = new WindowManager(load, createDomPresenter(root, noAnimation), 'page/404', afterStart)
   const notices = createNotices(windows.overlays)
   const host: Host = {
     windows,
@@ -27,11 +22,12 @@ export function createBrowserHost(root: HTMLElement, load: ScreenLoader): Host {
     notices,
     http: browserHttp,
     files: browserFiles,
-    uploader: createUploader(browserFiles),
-    downloader: createDownloader(browserFiles),
+    // no screen of the first paint uploads, downloads, shares or takes pictures
+    uploader: loadedLater(() => import('./transfer').then((m) => m.createUploader(browserFiles)), { upload: true }),
+    downloader: loadedLater(() => import('./transfer').then((m) => m.createDownloader(browserFiles)), { download: true }),
     network: browserNetwork,
-    share: browserShare(notices, windows.overlays),
-    media: browserMedia(browserFiles),
+    share: loadedLater(() => import('./share').then((m) => m.browserShare(notices, windows.overlays)), { services: true }),
+    media: loadedLater(() => import('./media').then((m) => m.browserMedia(browserFiles)), { camera: true, gallery: true, toPng: true, convertToPng: true, previewUrl: true }),
     runtime: createRuntime(browserFiles),
     clock: {
       now: () => Date.now(),

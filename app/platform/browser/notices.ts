@@ -4,6 +4,7 @@
 import { createApp, h, ref, type Component } from 'vue'
 import type { ConfirmOptions, Notices } from '../host'
 import type { OverlayStack } from '../windows'
+import { afterStart } from './later'
 // The popup's and overlay's rules come with the first style sheet, so that they
 // stand before the rules of every notice built on them (toast, dialog, sheet),
 // whichever chunk's sheet arrives first: a later popup sheet would override the
@@ -38,10 +39,7 @@ function overlayKit(): Promise<Kit> {
 }
 // Both are fetched once the start has settled, after the first tab's paint (or
 // when first needed), so that a notice shown offline later still has its code.
-if (typeof window !== 'undefined') {
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
-  setTimeout(() => idle(() => { toastCode().catch(() => {}); void overlayKit() }, { timeout: 1000 }), 1500)
-}
+if (typeof window !== 'undefined') afterStart(() => { toastCode().catch(() => {}); void overlayKit() })
 
 /** Mounts a one-off overlay component; resolves with the choice and unmounts after its leave animation. */
 function present<T>(overlays: OverlayStack, cancel: T, render: (kit: Kit, show: { value: boolean }, choose: (v: T) => void) => ReturnType<typeof h>): Promise<T> {
