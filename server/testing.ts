@@ -47,8 +47,9 @@ export function formBody(fields: Record<string, string>): string {
 }
 
 export async function testServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'))
-  const app = await buildServer({ dataDir, logger: false, demoPassword: 'demo1234', ...opts })
+  // a folder of the test's own (removed at close), or else a fresh one
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'server-test-'))
+  const app = await buildServer({ logger: false, demoPassword: 'demo1234', ...opts, dataDir })
   const call = async <E extends EndpointName>(name: E, fields: Record<string, string> = {}, o: CallOptions = {}): Promise<Called<E>> => {
     const def = endpoints[name]
     const all = def.clientVer && !o.bare ? { clientVer: '3.0.0', ...fields } : fields
