@@ -11,6 +11,8 @@ import { chromiumPath } from '../e2e/harness'
 import type { Figure } from './figure'
 
 const ROUNDS = 3
+/** the score the home screen keeps to whatever the floor app scores */
+const SCORE_FLOOR = 98
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -89,12 +91,17 @@ export async function benchLighthouse(opts: { baseUrl: string; floorUrl: string 
   const rounds = (list: Audit[], pick: (a: Audit) => number) => list.map(pick).map((v) => v.toFixed(0)).join('/')
   return [
     {
-      name: 'Lighthouse mobile performance score of the home screen against the floor app, at least 1.0 and at least 98',
+      name: 'Lighthouse performance score of the home screen against the floor app\'s, at least 1.0',
       value: score, ref: floorScore, ratio: score / floorScore,
       note: `median of ${ROUNDS}; app ${rounds(ours, (a) => a.score)}; floor ${rounds(floor, (a) => a.score)}`,
     },
     {
-      name: 'Lighthouse largest contentful paint of the home screen against the floor app, at most 0.8',
+      name: `Lighthouse performance score of the home screen against ${SCORE_FLOOR}, at least 1.0`,
+      value: score, ref: SCORE_FLOOR, ratio: score / SCORE_FLOOR,
+      note: `median of ${ROUNDS}`,
+    },
+    {
+      name: 'Lighthouse largest contentful paint of the home screen against the floor app\'s, at most 0.8',
       value: lcp, ref: floorLcp, ratio: lcp / floorLcp,
       note: `ms, median of ${ROUNDS}; app ${rounds(ours, (a) => a.lcp)}; floor ${rounds(floor, (a) => a.lcp)}`,
     },

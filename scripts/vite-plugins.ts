@@ -99,6 +99,42 @@ export function headStart(entry: string): Plugin {
   }
 }
 
+/**
+ * Preload hints for what the first paint needs besides the page's code and
+ * styles: the fonts the first style sheet names (the icon font) and the given
+ * pictures (paths from the project root), asked for with the page's own files
+ * rather than once the app has drawn the element that names them.
+ */
+export function preloadFirstPaint(pictures: readonly string[]): Plugin {
+  let root = ''
+  return {
+    name: 'app-preload-first-paint',
+    apply: 'build',
+    configResolved(config) { root = config.root },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const assets = Object.values(bundle).filter((a) => a.type === 'asset')
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'index')
+        const sheets = entry?.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : []
+        const fontNames = new Set(sheets.flatMap((f) => {
+          const sheet = bundle[f]
+          return sheet?.type === 'asset' ? [...String(sheet.source).matchAll(/url\(["']?([^)"']+\.woff2)["']?\)/g)].map((m) => m[1]!.split('/').pop()!) : []
+        }))
+        const fonts = assets.filter((a) => fontNames.has(a.fileName.split('/').pop()!))
+        const wanted = pictures.map((p) => relative(root, resolve(root, p)).split(sep).join('/'))
+        const images = assets.filter((a) => a.originalFileNames.some((o) => wanted.includes(o)))
+        if (fonts.length !== fontNames.size || images.length !== wanted.length) throw new Error('a font or picture of the first paint is not in the build as a file of its own')
+        return [
+          ...fonts.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${f.fileName}` }, injectTo: 'head' as const })),
+          ...images.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `./${f.fileName}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 /** Writes brotli and gzip copies of the output's text files once the build is written. */
 export function precompress(): Plugin {
   let outDir = 'dist'
