@@ -100,36 +100,24 @@ export function headStart(entry: string): Plugin {
 }
 
 /**
- * Preload hints for what the first paint needs besides the page's code and
- * styles: the fonts the first style sheet names (the icon font) and the given
- * pictures (paths from the project root), asked for with the page's own files
- * rather than once the app has drawn the element that names them.
+ * Preload hints for the given pictures of the first paint (paths from the project
+ * root), asked for with the page's own files rather than once the app has drawn
+ * the element that names them. (Not the icon font: on a slow link it takes its
+ * share of the line from the app's code and the first rows come later.)
  */
-export function preloadFirstPaint(pictures: readonly string[]): Plugin {
+export function preloadPictures(pictures: readonly string[]): Plugin {
   let root = ''
   return {
-    name: 'app-preload-first-paint',
+    name: 'app-preload-pictures',
     apply: 'build',
     configResolved(config) { root = config.root },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const assets = Object.values(bundle).filter((a) => a.type === 'asset')
-        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'index')
-        const sheets = entry?.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : []
-        const fontNames = new Set(sheets.flatMap((f) => {
-          const sheet = bundle[f]
-          return sheet?.type === 'asset' ? [...String(sheet.source).matchAll(/url\(["']?([^)"']+\.woff2)["']?\)/g)].map((m) => m[1]!.split('/').pop()!) : []
-        }))
-        const fonts = assets.filter((a) => fontNames.has(a.fileName.split('/').pop()!))
         const wanted = pictures.map((p) => relative(root, resolve(root, p)).split(sep).join('/'))
-        const images = assets.filter((a) => a.originalFileNames.some((o) => wanted.includes(o)))
-        if (fonts.length !== fontNames.size || images.length !== wanted.length) throw new Error('a font or picture of the first paint is not in the build as a file of its own')
-        return [
-          ...fonts.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${f.fileName}` }, injectTo: 'head' as const })),
-          ...images.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `./${f.fileName}` }, injectTo: 'head' as const })),
-        ]
+        const found = Object.values(ctx.bundle ?? {}).filter((a) => a.type === 'asset' && a.originalFileNames.some((o) => wanted.includes(o)))
+        if (found.length !== wanted.length) throw new Error(`a picture to preload is not in the build as a file of its own: ${wanted.join(', ')}`)
+        return found.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `./${f.fileName}` }, injectTo: 'head' as const }))
       },
     },
   }
