@@ -4,6 +4,7 @@ import { printFigures, type Figure } from './figure'
 import { benchHome } from './home'
 import { benchLighthouse } from './lighthouse'
 import { benchLoginFlood } from './login-flood'
+import { benchOneAddress } from './one-address'
 import { benchServer } from './server'
 import { benchServing } from './serving'
 import { benchEnv } from './setup'
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   }
   report('Server', await benchServer())
   report('Login flood', await benchLoginFlood())
+  report('One address against the others', await benchOneAddress())
   console.log('\nratios: ' + all.flatMap(([, f]) => f.map((x) => `${x.ratio.toFixed(2)}`)).join(' '))
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestingHost } from './testing'
 import { call, pageFetch, upload } from './api'
-import { decodeBody, spaceDecoded, unescapeBody } from './decode'
+import { decodeBody, unescapeBody } from './decode'
 
 describe('escaped answer bodies', () => {
   it.each([
@@ -29,13 +29,55 @@ describe('escaped answer bodies', () => {
     expect(decodeBody('{"a":"%41"}', 'plain')).toEqual({ ok: true, value: { a: '%41' } })
   })
 
+})
+
+describe('space-coded answer members', () => {
+  function answered<N extends 'qryShortEssayDetail' | 'qryRecentVisitor' | 'getsharesymx' | 'cashOut' | 'qryQASubjectList'>(name: N, body: object) {
+    const host = createTestingHost()
+    host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'u1', loginUK: 'key-1' }))
+    const win = host.open('page/404')
+    host.server.on(name, body)
+    return call(win, name, {} as never)
+  }
+
+  // every "+" is a blank: the answer's own members, each row's, and each text of a list of texts
   it.each([
-    ['2016-03-01+12:30:00', '2016-03-01 12:30:00'],
-    ['', ''],
-    [undefined, ''],
-    [null, ''],
-  ])('space-coded %s is shown as %s', (raw, shown) => {
-    expect(spaceDecoded(raw)).toBe(shown)
+    ['a date', '2016-03-01+12:30:00', '2016-03-01 12:30:00'],
+    ['several', 'a+b+c', 'a b c'],
+    ['none', 'abc', 'abc'],
+    ['empty', '', ''],
+    ['the text "null", which the screens judge', 'null', 'null'],
+  ])('all "+": %s', async (_what, raw, shown) => {
+    const detail = await answered('qryShortEssayDetail', { rtnStatus: true, createtime: raw, essaytext: raw, essayTitle: raw })
+    expect(detail.ok && detail.data).toMatchObject({ createtime: shown, essaytext: shown, essayTitle: raw })
+    const share = await answered('getsharesymx', { rtnStatus: true, rows: [{ sytime: raw, schoolname: raw, clickProfitRows: [raw, raw] }] })
+    expect(share.ok && share.rows).toEqual([{ sytime: shown, schoolname: raw, clickProfitRows: [shown, shown] }])
+  })
+
+  it.each([
+    ['a visit time', '2025-06-01+10:00:00', '2025-06-01 10:00:00'],
+    ['several', 'a+b+c', 'a b+c'],
+    ['empty', '', ''],
+  ])('only the first "+": %s', async (_what, raw, shown) => {
+    const visits = await answered('qryRecentVisitor', { rtnStatus: true, rows: [{ visittime: raw, nickname: raw }] })
+    expect(visits.ok && visits.rows).toEqual([{ visittime: shown, nickname: raw }])
+  })
+
+  it.each([
+    ['a date', '2016-03-08+14:05:33'],
+    ['several', 'a+b+c'],
+  ])('handed on as it came: %s', async (_what, raw) => {
+    const cash = await answered('cashOut', { rtnStatus: true, dealtime: raw })
+    expect(cash.ok && cash.data).toMatchObject({ dealtime: raw })
+  })
+
+  it('leaves absent members, null, numbers and other nesting alone; a plain answer has none', async () => {
+    const detail = await answered('qryShortEssayDetail', { rtnStatus: true, createtime: null, essaytext: 3, fileRows: [{ createtime: 'a+b' }] })
+    expect(detail.ok && detail.data).toEqual({ rtnStatus: true, createtime: null, essaytext: 3, fileRows: [{ createtime: 'a+b' }] })
+    const share = await answered('getsharesymx', { rtnStatus: true, sytime: 'a+b', rows: [{ clickProfitRows: [null, 2, 'x+y'] }, null] })
+    expect(share.ok && share.data).toEqual({ rtnStatus: true, sytime: 'a+b', rows: [{ clickProfitRows: [null, 2, 'x y'] }, null] })
+    const questions = await answered('qryQASubjectList', { rtnStatus: true, rows: [{ createtime: 'a+b', content: 'c+d' }] })
+    expect(questions.ok && questions.rows).toEqual([{ createtime: 'a+b', content: 'c+d' }])
   })
 })
 

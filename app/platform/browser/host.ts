@@ -11,10 +11,11 @@ import { afterStart, loadedLater } from './later'
 import { createRuntime } from './runtime'
 import { browserStores } from './stores'
 
-export function createBrowserHost(root: HTMLElement, load: ScreenLoader): Host {
+/** `loadFailedText`: the toast for a screen whose code could not be fetched. */
+export function createBrowserHost(root: HTMLElement, load: ScreenLoader, loadFailedText: string): Host {
   const noAnimation = new URLSearchParams(location.search).has('noanim')
   // Windows created hidden (the other tabs) start once the first screen has had its turn.
-  const windows = new WindowManager(load, createDomPresenter(root, noAnimation), 'page/404', afterStart)
+  const windows = new WindowManager(load, createDomPresenter(root, noAnimation), 'page/404', afterStart, loadFailedText)
   const notices = createNotices(windows.overlays)
   const host: Host = {
     windows,
