@@ -1,8 +1,27 @@
 // What the first screen does not need comes after its first paint: run once
-// the start has settled (a while after the entry ran, when the page is idle).
-export function afterStart(run: () => void): void {
+// the start has settled (a while after the entry ran), one piece per idle
+// moment, so that the other tabs and the code fetched ahead do not all land in
+// one long task while the person starts to use the first tab.
+const queue: (() => void)[] = []
+let started = false
+
+function runNext(): void {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 0))
-  window.setTimeout(() => idle(run, { timeout: 1000 }), 1200)
+  idle(() => {
+    try {
+      queue.shift()?.()
+    } finally {
+      if (queue.length > 0) runNext()
+      else started = false
+    }
+  }, { timeout: 1000 })
+}
+
+export function afterStart(run: () => void): void {
+  queue.push(run)
+  if (started) return
+  started = true
+  window.setTimeout(runNext, 1200)
 }
 
 /** Methods that answer a promise: all a service may have to be loaded later. */
