@@ -2,12 +2,11 @@
 // of the home screen and of the floor app, in alternating rounds in one run,
 // in Debian's Chromium launched by playwright-core with a debugging port.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext } from 'playwright-core'
-import { chromiumPath } from '../e2e/harness'
+import { chromiumPath, freePort } from '../e2e/harness'
 import type { Figure } from './figure'
 
 const ROUNDS = 3
@@ -17,17 +16,6 @@ const SCORE_FLOOR = 98
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]!
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 /**
