@@ -2,6 +2,7 @@
 import { benchDecode } from './decode'
 import { printFigures, type Figure } from './figure'
 import { benchHome } from './home'
+import { benchLighthouse } from './lighthouse'
 import { benchLoginFlood } from './login-flood'
 import { benchOneAddress } from './one-address'
 import { benchServer } from './server'
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
     report('Shell', await benchShell(env, target))
     report('Served as a phone gets it', await benchServing(env.browser, { baseUrl: env.app.url, floorUrl: env.floor.url }))
     report('Home tab', await benchHome({ baseUrl: env.app.url, floorUrl: env.floor.url }))
+    report('Lighthouse, mobile', await benchLighthouse({ baseUrl: env.app.url, floorUrl: env.floor.url }))
   } finally {
     await env.close()
   }

@@ -18,7 +18,8 @@ export interface BenchEnv {
   close(): Promise<void>
 }
 
-const FLOOR_SRC = join(ROOT, '..', 'shared', 'floor-app')
+// beside the clone, as CI lays it out; FLOOR_APP names another place (a work tree elsewhere)
+const FLOOR_SRC = process.env.FLOOR_APP ?? join(ROOT, '..', 'shared', 'floor-app')
 
 /** Builds the floor app inside the project, so its imports resolve to our node_modules. */
 async function buildFloor(): Promise<string> {
