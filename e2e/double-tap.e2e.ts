@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { USER_CONSULTANT } from '../app/common/codes'
-import { DEMO_PASSWORD, demoLoginRecord, openApp, smsCode, startServer, stillScreen, win, type AppServer, type OpenedApp } from './harness'
+import { DEMO_PASSWORD, demoLoginRecord, drawnPhoto, openApp, smsCode, startServer, stillScreen, win, type AppServer, type OpenedApp } from './harness'
 
 const PHONE = '13800000001'
 
@@ -497,30 +497,13 @@ const SHOWING: Showing[] = [
   },
 ]
 
-/** A picture drawn in the page, as a JPEG a gallery would give. */
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const c = document.createElement('canvas')
-    c.width = 120
-    c.height = 80
-    const g = c.getContext('2d') as CanvasRenderingContext2D
-    g.fillStyle = '#1e88e5'
-    g.fillRect(0, 0, 120, 80)
-    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b as Blob), 'image/jpeg', 0.9))
-    let text = ''
-    for (const b of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(b)
-    return btoa(text)
-  })
-  return Buffer.from(base64, 'base64')
-}
-
 /** Taps a picture control, takes 从手机相册选择 and gives the chooser a photo; waits for its preview. */
 async function pickFromGallery(control: Locator): Promise<void> {
   const page = control.page()
   await control.click()
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '从手机相册选择' }).click()
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await photo(page) })
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await drawnPhoto(page) })
   await expect.poll(() => control.locator('img').getAttribute('src')).toMatch(/^data:image\/png/)
   await stillScreen(page)
 }
