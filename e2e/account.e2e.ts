@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { windowViolations } from './a11y'
-import { DEMO_PASSWORD, openApp, startServer, stillScreen, type AppServer } from './harness'
+import { DEMO_PASSWORD, openApp, smsCode as sentCode, startServer, stillScreen, type AppServer } from './harness'
 
 // Demo consultants of the stand-in server (server/seed.ts); each test moves a different one.
 const MINGYUAN = { phone: '13800000001', nickname: '明远老师' }
@@ -17,13 +17,7 @@ afterAll(async () => { await server?.stop() })
 const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 const storedRecord = (page: Page) => page.evaluate(() => localStorage.getItem('dmk_user_info'))
 
-/** The last SMS code the stand-in sent to a number (its dev sink). */
-async function smsCode(phoneno: string): Promise<string> {
-  const res = await fetch(`${server.url}/lsapi/dev/sms?phoneno=${phoneno}`)
-  const { code } = (await res.json()) as { code: string }
-  expect(code).toMatch(/^[0-9]{4}$/)
-  return code
-}
+const smsCode = (phoneno: string) => sentCode(server, phoneno)
 
 /** The values of one field in the requests the page sends to an endpoint from now on. */
 function sentFields(page: Page, endpoint: string, field: string): string[] {

@@ -3,16 +3,34 @@
 // search keep their own behaviour: each tap or key reloads.)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { demoLoginRecord, openApp, startServer, stillScreen, win, type AppServer, type OpenedApp } from './harness'
+import { USER_CONSULTANT } from '../app/common/codes'
+import { DEMO_PASSWORD, demoLoginRecord, drawnPhoto, openApp, smsCode, startServer, stillScreen, win, type AppServer, type OpenedApp } from './harness'
 
 const PHONE = '13800000001'
 
 let server: AppServer
-beforeAll(async () => { server = await startServer() })
+// every code send of these tests comes from 127.0.0.1: one address's hourly sends are raised to fit them
+beforeAll(async () => { server = await startServer({ env: { SMS_SENDS_PER_ADDRESS_HOUR: '50' } }) })
 afterAll(async () => { await server?.stop() })
 
-/** Runs fn on an app signed in as phone, or signed out for null. */
-async function withApp(fn: (app: OpenedApp) => Promise<void>, phone: string | null = PHONE): Promise<void> {
+/** A demo number, a consultant registered through the API for the row alone (its number), or signed out (null). */
+type Who = string | { fresh: string } | null
+
+/** Registers a new consultant, with the demo password, as the registration screen does. */
+async function register(phoneno: string): Promise<string> {
+  const post = (endpoint: string, fields: Record<string, string>) => fetch(`${server.url}/lsapi/${endpoint}`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ clientVer: '3.0.0', ...fields }).toString(),
+  })
+  await post('sendmessagecode', { phoneno })
+  const identcode = await smsCode(server, phoneno)
+  await post('user/userreg', { phoneno, stupassword: DEMO_PASSWORD, identcode, usertype: USER_CONSULTANT, applycode: '', regchanel: '1' })
+  return phoneno
+}
+
+/** Runs fn on an app signed in as who. */
+async function withApp(fn: (app: OpenedApp) => Promise<void>, who: Who = PHONE): Promise<void> {
+  const phone = who !== null && typeof who === 'object' ? await register(who.fresh) : who
   const app = await openApp(server, phone ? { storage: { dmk_user_info: await demoLoginRecord(server.url, phone) } } : {})
   try { await fn(app) } finally { await app.close() }
 }
@@ -129,10 +147,13 @@ const SETTINGS: Opening[] = [
   { control: '意见反馈', from: 'page/person_set', find: (w) => w.getByText('意见反馈'), opens: 'page/person_feedback' },
   { control: '用户协议', from: 'page/person_set', find: (w) => w.getByText('用户协议'), opens: 'page/person_pact' },
 ]
+/** Students' replies to answers of 明远老师 to questions, in the demo data (the other replies are under articles). */
+const QUESTION_REPLY = /谢谢老师的解答|学费可以分期交吗|先准备报名材料|有助学金吗|打算报自考了|详细讲讲报名流程/
 const MESSAGES: Opening[] = [
   { control: 'a replier\'s picture', from: 'page/notice', find: (w) => w.locator('.notice-reply .notice-ava'), opens: 'notice_2_stu_dtl' },
   { control: '发助学卡', from: 'page/notice', find: (w) => w.locator('.notice-reply').getByRole('button', { name: '发助学卡' }), opens: 'notice_2_card' },
   { control: 'a reply to me', from: 'page/notice', find: (w) => w.locator('.notice-text'), opens: 'notice_2_person_article_dtl' },
+  { control: 'a reply to my answer', from: 'page/notice', find: (w) => w.locator('.notice-text', { hasText: QUESTION_REPLY }), opens: 'notice_2_ques_dtl' },
 ]
 const VISITORS: Opening[] = [
   { control: 'a visitor', from: 'page/notice', find: (w) => w.locator('.notice-visitor'), opens: 'notice_2_stu_dtl' },
@@ -284,19 +305,46 @@ describe('controls whose second tap does its own work', () => {
   })
 })
 
+/** A tap through to the next screen: [from, find, opens], with what to fill on the first before the tap. */
+type Step = [from: string, find: (w: Locator) => Locator, opens: string, fill?: (w: Locator) => Promise<void>]
+
 interface Sending {
   /** the button the row taps, and where */
   button: string
   on: string
-  /** the screens tapped through from the mine tab, each as [from, find, opens] */
-  path: [string, (w: Locator) => Locator, string][]
+  /** signed in as (the default: the demo consultant) */
+  who?: Who
+  /** the screens tapped through from the mine tab */
+  path: Step[]
   /** fills the form it sends, on the last screen of the path */
   fill?: (w: Locator) => Promise<void>
   endpoint: string
-  /** what the page shows once the send has answered */
-  done: string
+  /** what the page shows once the send has answered, or the window the answer closes */
+  done: string | { closes: string }
+  /** the window the answer opens, which must open once */
+  opens?: string
 }
 
+const SETTINGS_STEP: Step = ['page/person', (w) => w.getByRole('button', { name: '设置' }), 'page/person_set']
+const SIGN_IN_STEP: Step = ['page/person', (w) => w.getByRole('button', { name: '立即登录' }), 'login']
+const REGISTER_STEP: Step = ['login', (w) => w.getByRole('button', { name: '注册', exact: true }), 'reg']
+const FORGET_STEP: Step = ['login', (w) => w.getByRole('button', { name: '忘记密码' }), 'forget_password']
+const CHANGE_TEL_STEPS: Step[] = [
+  SETTINGS_STEP,
+  ['page/person_set', (w) => w.getByText('修改手机号码'), 'change_tel'],
+  ['change_tel', (w) => w.getByRole('button', { name: '下一步' }), 'page/change_tel_1', (w) => w.getByLabel('登录密码').fill(DEMO_PASSWORD)],
+]
+
+/** Asks for a code with one tap and types the one the SMS sink got. */
+async function typeCode(w: Locator, phone: string, code: Locator = w.getByLabel('验证码')): Promise<void> {
+  await w.getByRole('button', { name: '获取验证码' }).click()
+  await w.getByText('重新获取(60)').waitFor()
+  await code.fill(await smsCode(server, phone))
+}
+
+// Each row that changes an account uses a number of its own (a code goes to a number
+// once a minute) or an account made for it; a new password is the demo one again, so
+// the demo accounts stay as they were.
 const FORMS: Sending[] = [
   {
     button: '保存', on: 'the profile editor',
@@ -307,10 +355,93 @@ const FORMS: Sending[] = [
   },
   {
     button: '获取验证码', on: '修改密码',
-    path: [['page/person', (w) => w.getByRole('button', { name: '设置' }), 'page/person_set'], ['page/person_set', (w) => w.getByText('修改密码'), 'change_password']],
+    path: [SETTINGS_STEP, ['page/person_set', (w) => w.getByText('修改密码'), 'change_password']],
     fill: async (w) => { await expect.poll(() => w.getByLabel('手机号码').inputValue()).not.toBe('') },
     endpoint: 'sendmessageforfind',
     done: '验证码已发送，请查收',
+  },
+  {
+    button: '确定', on: '修改密码', who: '13800000005',
+    path: [SETTINGS_STEP, ['page/person_set', (w) => w.getByText('修改密码'), 'change_password']],
+    fill: async (w) => {
+      await expect.poll(() => w.getByLabel('手机号码').inputValue()).not.toBe('')
+      await typeCode(w, '13800000005')
+      await w.getByLabel('设置新的6-12位密码').fill(DEMO_PASSWORD)
+    },
+    endpoint: 'sendpassword',
+    done: '修改成功！',
+  },
+  {
+    button: '获取验证码', on: '注册', who: null,
+    path: [SIGN_IN_STEP, REGISTER_STEP],
+    fill: (w) => w.getByPlaceholder('手机号码').pressSequentially('13512341001'),
+    endpoint: 'sendmessagecode',
+    done: '验证码已发送，请查收',
+  },
+  {
+    button: '注册', on: '注册', who: null,
+    path: [SIGN_IN_STEP, REGISTER_STEP],
+    fill: async (w) => {
+      await w.getByPlaceholder('手机号码').pressSequentially('13512341002')
+      await typeCode(w, '13512341002', w.getByPlaceholder('验证码'))
+      await w.getByPlaceholder('设置6-12位英文数字密码').pressSequentially('start2026')
+    },
+    endpoint: 'user/userreg',
+    done: '编辑资料',
+    opens: 'page/person_edit',
+  },
+  {
+    button: '获取验证码', on: '忘记密码', who: null,
+    path: [SIGN_IN_STEP, FORGET_STEP],
+    fill: (w) => w.getByLabel('手机号码').pressSequentially('13800000004'),
+    endpoint: 'sendmessageforfind',
+    done: '验证码已发送，请查收',
+  },
+  {
+    button: '确定', on: '忘记密码', who: null,
+    path: [SIGN_IN_STEP, FORGET_STEP],
+    fill: async (w) => {
+      await w.getByLabel('手机号码').pressSequentially('13800000003')
+      await typeCode(w, '13800000003')
+      await w.getByLabel('设置新的6-12位密码').fill(DEMO_PASSWORD)
+    },
+    endpoint: 'sendpassword',
+    done: { closes: 'forget_password' },
+  },
+  {
+    button: '下一步', on: '修改手机号码',
+    path: [SETTINGS_STEP, ['page/person_set', (w) => w.getByText('修改手机号码'), 'change_tel']],
+    fill: (w) => w.getByLabel('登录密码').fill(DEMO_PASSWORD),
+    endpoint: 'user/userlogin',
+    done: '新的手机号码',
+    opens: 'page/change_tel_1',
+  },
+  {
+    button: '获取验证码', on: 'the new number of 修改手机号码',
+    path: CHANGE_TEL_STEPS,
+    fill: (w) => w.getByLabel('新的手机号码').pressSequentially('13512341003'),
+    endpoint: 'sendSmsBind',
+    done: '验证码已发送，请查收',
+  },
+  {
+    button: '确定', on: '修改手机号码', who: { fresh: '13512341005' },
+    path: CHANGE_TEL_STEPS,
+    fill: async (w) => {
+      await w.getByLabel('新的手机号码').pressSequentially('13512341004')
+      await typeCode(w, '13512341004')
+    },
+    endpoint: 'updateStudentInfo',
+    done: '修改成功！',
+  },
+  {
+    button: '提交', on: 'the certification form', who: { fresh: '13512341006' },
+    path: [['page/person', (w) => w.getByText('我的认证', { exact: true }), 'page/person_certified']],
+    fill: async (w) => {
+      await w.getByLabel('身份证号码').fill('11010519491231002X')
+      await pickFromGallery(w.getByRole('button', { name: '上传身份证(正面)' }))
+    },
+    endpoint: 'addAuthentication',
+    done: '身份证认证提交成功',
   },
   {
     button: '发布', on: 'the composer',
@@ -328,18 +459,109 @@ const FORMS: Sending[] = [
   },
 ]
 
+interface Showing {
+  control: string
+  on: string
+  /** the noun the row names: what a double tap shows one of */
+  what: string
+  who?: Who
+  path: Step[]
+  find: (w: Locator) => Locator
+  shows: (page: Page) => Locator
+  /** the check the tap asks the server for, made once */
+  endpoint?: string
+}
+
+const SHEET = (page: Page) => page.locator('.van-action-sheet')
+const TO_EDITOR: Step[] = [['page/person', (w) => w.locator('.person-signed-in'), 'page/person_dtl'], ['page/person_dtl', (w) => w.getByRole('button', { name: '编辑' }), 'person_edit']]
+const TO_COLUMN: Step[] = [['page/person', (w) => w.locator('.person-signed-in'), 'page/person_dtl'], ['page/person_dtl', (w) => w.getByText('我的专栏', { exact: true }), 'page/person_article']]
+
+// A double tap shows one action sheet or dialog.
+const SHOWING: Showing[] = [
+  { control: '头像', on: 'the profile editor', what: 'chooser', path: TO_EDITOR, find: (w) => w.getByRole('button', { name: '头像' }), shows: SHEET },
+  {
+    control: 'the photo box', on: 'the certification form', what: 'chooser', who: { fresh: '13512341007' },
+    path: [['page/person', (w) => w.getByText('我的认证', { exact: true }), 'page/person_certified']],
+    find: (w) => w.getByRole('button', { name: '上传身份证(正面)' }), shows: SHEET,
+  },
+  {
+    control: '添加图片', on: 'the composer', what: 'chooser',
+    path: [...TO_COLUMN, ['page/person_article', (w) => w.getByRole('button', { name: '发表' }), 'person_article_edit']],
+    find: (w) => w.getByRole('button', { name: '添加图片' }), shows: SHEET,
+  },
+  {
+    control: '发表', on: 'my column with an incomplete profile', what: 'confirm', who: { fresh: '13512341008' },
+    path: TO_COLUMN, find: (w) => w.getByRole('button', { name: '发表' }),
+    shows: (page) => page.locator('.van-dialog', { hasText: '发布专栏需要完善您的个人信息' }),
+    endpoint: 'chkSignupPermission',
+  },
+]
+
+/** Taps a picture control, takes 从手机相册选择 and gives the chooser a photo; waits for its preview. */
+async function pickFromGallery(control: Locator): Promise<void> {
+  const page = control.page()
+  await control.click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '从手机相册选择' }).click()
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await drawnPhoto(page) })
+  await expect.poll(() => control.locator('img').getAttribute('src')).toMatch(/^data:image\/png/)
+  await stillScreen(page)
+}
+
 describe('a double tap sends one request', () => {
   it.each(FORMS.map((f) => [f.button, f.on, f] as const))('%s on %s: one request', async (_button, _on, row) => {
     await withApp(async ({ page }) => {
       await tab(page, '我的').click()
-      for (const [from, find, opens] of row.path) await into(page, from, find, opens)
+      for (const [from, find, opens, fill] of row.path) {
+        await fill?.(win(page, from))
+        await into(page, from, find, opens)
+      }
       const form = win(page, row.path[row.path.length - 1]![2])
       await row.fill?.(form)
       const sends = counter(page, row.endpoint)
       await form.getByRole('button', { name: row.button, exact: true }).dblclick()
-      await page.getByText(row.done).first().waitFor()
+      if (typeof row.done === 'string') await page.getByText(row.done).first().waitFor()
+      else await win(page, row.done.closes).waitFor({ state: 'detached' })
       await stillScreen(page)
       expect(sends()).toBe(1)
+      if (row.opens) expect(await win(page, row.opens).count(), `${row.button} opens one ${row.opens}`).toBe(1)
+    }, row.who === undefined ? PHONE : row.who)
+  })
+
+  it.each(SHOWING.map((r) => [r.control, r.on, r.what, r] as const))('%s on %s: one %s', async (_control, _on, _what, row) => {
+    await withApp(async ({ page }) => {
+      await tab(page, '我的').click()
+      for (const [from, find, opens] of row.path) await into(page, from, find, opens)
+      const control = row.find(win(page, row.path[row.path.length - 1]![2]))
+      await control.waitFor()
+      await stillScreen(page)
+      const checks = row.endpoint ? counter(page, row.endpoint) : () => 1
+      await control.dblclick()
+      const shown = row.shows(page).filter({ visible: true })
+      await shown.first().waitFor()
+      await stillScreen(page)
+      expect(await shown.count()).toBe(1)
+      // back cancels it, and no second one was waiting behind it
+      await page.keyboard.press('Escape')
+      await shown.first().waitFor({ state: 'hidden' })
+      await stillScreen(page)
+      expect(await shown.count()).toBe(0)
+      expect(checks()).toBe(1)
+    }, row.who ?? PHONE)
+  })
+
+  it('退出账号: one sign-out, and the mine tab is left signed out and usable', async () => {
+    await withApp(async ({ page }) => {
+      await tab(page, '我的').click()
+      await into(page, 'page/person', (w) => w.getByRole('button', { name: '设置' }), 'page/person_set')
+      const settings = win(page, 'page/person_set')
+      await settings.getByText('退出账号').dblclick()
+      await settings.waitFor({ state: 'detached' })
+      await stillScreen(page)
+      await win(page, 'page/person').getByRole('button', { name: '立即登录' }).waitFor()
+      await opensOnce(page, SIGNED_OUT[0]!)
+      await tab(page, '首页').click()
+      await win(page, 'page/main').locator('.school-row').first().waitFor()
     })
   })
 

@@ -169,6 +169,26 @@ export async function pullDown(page: Page, selector: string): Promise<void> {
   await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 260 }, 20)
 }
 
+/** A photo drawn by the page itself: red above, blue below, as a JPEG. */
+export async function drawnPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const c = document.createElement('canvas')
+    c.width = 120
+    c.height = 80
+    const g = c.getContext('2d') as CanvasRenderingContext2D
+    g.fillStyle = '#e53935'
+    g.fillRect(0, 0, 120, 40)
+    g.fillStyle = '#1e88e5'
+    g.fillRect(0, 40, 120, 40)
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b as Blob), 'image/jpeg', 0.9))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    return btoa(text)
+  })
+  return Buffer.from(base64, 'base64')
+}
+
 /** The window of a screen, by its window id. */
 export function win(page: Page, id: string) {
   return page.locator(`[data-window="${id}"]`)
@@ -187,6 +207,14 @@ export async function signIn(page: Page, phone: string, opts: { password?: strin
   await login.getByRole('button', { name: '登录' }).click()
   await login.waitFor({ state: 'detached' })
   if (home) await page.locator('.app-tabbar').getByText('首页').click()
+}
+
+/** The last SMS code the stand-in sent to a number (its dev sink). */
+export async function smsCode(server: AppServer, phoneno: string): Promise<string> {
+  const res = await fetch(`${server.url}/lsapi/dev/sms?phoneno=${phoneno}`)
+  const { code } = (await res.json()) as { code: string }
+  if (!/^[0-9]{4}$/.test(code)) throw new Error(`no SMS code went to ${phoneno}`)
+  return code
 }
 
 /** Signs a demo account in through the API and answers the login record the app would store. */

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { noticeViolations, windowViolations } from './a11y'
-import { openApp, signIn, startServer, stillScreen, win, type AppServer } from './harness'
+import { drawnPhoto, openApp, signIn, startServer, stillScreen, win, type AppServer } from './harness'
 
 const SCHOOL_KEY = '200000000009'
 const INCOMPLETE = '13800000002'
@@ -34,26 +34,6 @@ async function openSchool(page: Page, name: string): Promise<void> {
   await row.scrollIntoViewIfNeeded()
   await row.click()
   await win(page, 'page/school').getByText(name).first().waitFor()
-}
-
-/** A photo drawn by the page itself: red above, blue below, as a JPEG. */
-async function drawnPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const c = document.createElement('canvas')
-    c.width = 120
-    c.height = 80
-    const g = c.getContext('2d') as CanvasRenderingContext2D
-    g.fillStyle = '#e53935'
-    g.fillRect(0, 0, 120, 40)
-    g.fillStyle = '#1e88e5'
-    g.fillRect(0, 40, 120, 40)
-    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b as Blob), 'image/jpeg', 0.9))
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let text = ''
-    for (const b of bytes) text += String.fromCharCode(b)
-    return btoa(text)
-  })
-  return Buffer.from(base64, 'base64')
 }
 
 /** Taps a picture control, takes 从手机相册选择 and gives the chooser the photo. */

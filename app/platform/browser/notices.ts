@@ -121,9 +121,14 @@ export function createNotices(overlays: OverlayStack): Notices {
     actionSheet(items, cancel = '取消', title) {
       // the sheet closes through choose(): closing on the item's click would report a
       // cancel before the item's select arrives (the kit emits select on the next tick)
+      // A tap on the shade while the sheet still slides in is the second tap of the one
+      // that opened it, as with windows: only once the sheet stands does the shade cancel.
+      const standing = ref(false)
       return present<number>(overlays, -1, ({ ActionSheet }, show, choose) =>
         h(ActionSheet, {
           show: show.value, title, cancelText: cancel, closeOnClickAction: false, teleport: 'body', 'aria-label': title || items.join('、'),
+          closeOnClickOverlay: standing.value,
+          onOpened: () => { standing.value = true },
           actions: items.map((name) => ({ name })),
           onSelect: (_a: unknown, index: number) => choose(index),
           onCancel: () => choose(-1),

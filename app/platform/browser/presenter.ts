@@ -10,6 +10,8 @@ import type { Animation } from '../host'
 import type { Presenter, ScreenModule, WindowImpl } from '../windows'
 
 const DURATION = { 'pop-in': 260, 'fade-in': 300, none: 0 } as const
+const SWALLOWED = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click'] as const
+const swallow = (e: Event) => { e.stopPropagation(); e.preventDefault() }
 
 export function createDomPresenter(root: HTMLElement, noAnimation: boolean): Presenter {
   const frames = new WeakMap<WindowImpl, HTMLElement>()
@@ -100,7 +102,9 @@ export function createDomPresenter(root: HTMLElement, noAnimation: boolean): Pre
     close(win: WindowImpl, animation: Animation | number, done: () => void) {
       const el = frames.get(win)
       if (!el || el.hidden) { done(); return }
-      el.style.pointerEvents = 'none'
+      // A closing window still covers what is beneath it and takes its taps: the second
+      // tap of a double tap that closed it must not land on the screen it uncovers.
+      for (const type of SWALLOWED) el.addEventListener(type, swallow, { capture: true, passive: false })
       animate(el, animation, true, done)
     },
     raise(win: WindowImpl) {
