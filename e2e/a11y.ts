@@ -2,14 +2,16 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
+import { stillScreen } from './harness'
 
 // evaluated, not added as a script tag: the app's Content-Security-Policy refuses inline scripts
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 export interface Violation { id: string; impact: string; nodes: string[] }
 
-/** The serious and critical violations axe finds in what the page shows now. */
+/** The serious and critical violations axe finds once the page stands still (a half-faded colour reads as low contrast). */
 export async function axeViolations(page: Page, scope?: string): Promise<Violation[]> {
+  await stillScreen(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(async (selector) => {
     type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }
@@ -25,7 +27,5 @@ export async function axeViolations(page: Page, scope?: string): Promise<Violati
 /** The serious and critical violations of one window once it shows, as lines naming the window. */
 export async function windowViolations(page: Page, id: string): Promise<string[]> {
   await page.locator(`[data-window="${id}"]`).waitFor({ state: 'visible' })
-  // past the window's opening slide, whose half-drawn colours would read as low contrast
-  await page.waitForTimeout(400)
   return (await axeViolations(page, `[data-window="${id}"]`)).map((v) => `${id}: ${v.id} ${v.nodes.join(', ')}`)
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, pullDown, startServer, swipeLeft, type AppServer, type OpenedApp } from './harness'
+import { openApp, pullDown, startServer, stillScreen, swipeLeft, type AppServer, type OpenedApp } from './harness'
 import { decodeBody } from '../app/common/decode'
 
 let server: AppServer
@@ -53,6 +53,7 @@ describe('home tab', () => {
       expect(await home(page).locator('.school-row-logo').first().getAttribute('alt')).toBe(first)
 
       const list = home(page).locator('.home-schools')
+      await stillScreen(page)
       const box = (await list.boundingBox())!
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
       await page.mouse.wheel(0, 8000)

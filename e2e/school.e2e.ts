@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, signIn, startServer, win, type AppServer } from './harness'
+import { openApp, signIn, startServer, stillScreen, win, type AppServer } from './harness'
 
 // A school the complete demo consultant has not applied for, with reward budget left.
 const SCHOOL_KEY = '200000000009'
@@ -105,6 +105,7 @@ describe('school detail', () => {
       const sheet = page.locator('.van-share-sheet')
       for (const target of ['新浪微博', 'QQ', '微信好友', '微信朋友圈']) await sheet.getByText(target, { exact: true }).waitFor()
       // the four targets sit centred in their row
+      await stillScreen(page)
       const row = (await sheet.locator('.van-share-sheet__options').boundingBox())!
       const first = (await sheet.locator('.van-share-sheet__option').first().boundingBox())!
       const last = (await sheet.locator('.van-share-sheet__option').last().boundingBox())!
