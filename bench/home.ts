@@ -12,8 +12,8 @@ const SCHOOL_START_MS = 500
 const PAGE_ROWS = 20
 const LOADED_ROWS = 1000
 const SAMPLES = 7
-/** a question row holds a picture, a name, a text and two counts where a floor cell holds a title and a value */
-const ROW_NODES_BOUND = 3
+/** a question row (picture, name, time, text, two counts) no heavier than one and a half floor cells */
+const ROW_NODES_BOUND = 1.5
 
 async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   const context = await browser.newContext({ baseURL, viewport: PHONE, deviceScaleFactor: 2, hasTouch: false })
