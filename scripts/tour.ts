@@ -32,9 +32,12 @@ interface Shot {
 
 const screen = (page: Page, id: string): Locator => page.locator(`[data-screen="${id}"]`).last()
 
+/** The screen once it shows and its view has arrived (a screen's code loads when it first opens). */
 async function shown(page: Page, id: string): Promise<Locator> {
   const w = screen(page, id)
   await w.waitFor({ state: 'visible', timeout: WAIT })
+  const el = await w.elementHandle()
+  await page.waitForFunction((e) => (e?.textContent ?? '').trim() !== '' || e?.querySelector('img, svg, input') !== null, el, { timeout: WAIT })
   return w
 }
 
@@ -151,7 +154,9 @@ const areas: Record<string, Shot[]> = {
     { name: 'school, share link dialog', who: 'signed in', show: async (page) => { await button(await firstSchool(page), '分享', false); await page.locator('.van-share-sheet').getByText('微信好友', { exact: true }).click(); await page.getByRole('button', { name: '复制链接' }).waitFor({ timeout: WAIT }) } },
     {
       name: 'school, promote confirm', who: 'signed in', show: async (page) => {
-        await button(await firstSchool(page), '去推广', false)
+        const home = await tab(page, '首页')
+        await home.locator('.school-row', { hasText: '去推广' }).first().click({ timeout: WAIT })
+        await button(await shown(page, 'page/school'), '去推广', false)
         await page.getByRole('dialog').first().waitFor({ timeout: WAIT })
       },
     },
@@ -222,9 +227,9 @@ const areas: Record<string, Shot[]> = {
     { name: 'overview', who: 'signed in', show: async (page) => { await earnings(page) } },
     { name: 'overview, loading', who: 'signed in', show: async (page) => { await never(page, 'getstudentprofit'); await earnings(page) } },
     { name: 'overview, help', who: 'signed in', show: async (page) => { await button(await earnings(page), '说明'); await page.getByRole('dialog').filter({ hasText: '收益说明' }).waitFor({ timeout: WAIT }) } },
-    { name: 'aid earnings', who: 'signed in', show: async (page) => { const o = await earnings(page); await o.getByRole('button', { name: /^\d+\.\d{2}$/ }).nth(1).click({ timeout: WAIT }); await page.locator('[data-screen="page/person_profit_spread"], [data-screen="page/person_profit_share"]').last().waitFor({ timeout: WAIT }) } },
-    { name: 'share earnings', who: 'signed in', show: async (page) => { const o = await earnings(page); await o.getByRole('button', { name: /^\d+\.\d{2}$/ }).nth(2).click({ timeout: WAIT }); await page.locator('[data-screen="page/person_profit_spread"], [data-screen="page/person_profit_share"]').last().waitFor({ timeout: WAIT }) } },
-    { name: 'share earnings, empty', who: 'signed in', show: async (page) => { await answer(page, 'getsharesymx', { rtnStatus: true, rows: [] }); await answer(page, 'getspreadmx', { rtnStatus: true, rows: [] }); const o = await earnings(page); await o.getByRole('button', { name: /^\d+\.\d{2}$/ }).nth(2).click({ timeout: WAIT }) } },
+    { name: 'aid earnings', who: 'signed in', show: async (page) => { const o = await earnings(page); await o.getByRole('button', { name: /^\d+\.\d{2}$/ }).nth(0).click({ timeout: WAIT }); await page.locator('[data-screen="page/person_profit_spread"], [data-screen="page/person_profit_share"]').last().waitFor({ timeout: WAIT }) } },
+    { name: 'share earnings', who: 'signed in', show: async (page) => { const o = await earnings(page); await o.getByRole('button', { name: /^\d+\.\d{2}$/ }).nth(1).click({ timeout: WAIT }); await page.locator('[data-screen="page/person_profit_spread"], [data-screen="page/person_profit_share"]').last().waitFor({ timeout: WAIT }) } },
+    { name: 'share earnings, empty', who: 'signed in', show: async (page) => { await answer(page, 'getsharesymx', { rtnStatus: true, rows: [] }); await answer(page, 'getspreadmx', { rtnStatus: true, rows: [] }); const o = await earnings(page); await o.getByRole('button', { name: /^\d+\.\d{2}$/ }).nth(1).click({ timeout: WAIT }); await shown(page, 'page/person_profit_share') } },
     { name: 'withdrawal history', who: 'signed in', show: async (page) => { await tapTo(await earnings(page), '历史提现(元)', 'page/person_profit_withdraw') } },
     { name: 'withdrawal history, empty', who: 'signed in', show: async (page) => { await answer(page, 'getCashoutDetails', { rtnStatus: true, rows: [] }); await tapTo(await earnings(page), '历史提现(元)', 'page/person_profit_withdraw') } },
     { name: 'withdrawal form', who: 'signed in', show: async (page) => { await button(await earnings(page), '提现'); await shown(page, 'page/person_profit_withdraw_edit') } },
