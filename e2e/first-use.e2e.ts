@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SCREEN_LOAD_FAILED } from '../app/platform/windows'
-import { DEMO_PASSWORD, demoLoginRecord, launchBrowser, newContext, openApp, startServer, stillScreen, touchDrag, type AppServer } from './harness'
+import { DEMO_PASSWORD, demoLoginRecord, holdClock, launchBrowser, newContext, openApp, startServer, stillScreen, touchDrag, type AppServer } from './harness'
 
 let server: AppServer
 beforeAll(async () => { server = await startServer() })
@@ -184,10 +184,13 @@ describe('back key', () => {
       // the app as the tab's only entry: the script may not close the tab and there is nothing to step back to
       await page.evaluate((url) => location.replace(url), server.url + '/')
       await page.locator('.app-tabbar').waitFor()
+      // the second press comes within the app's second however busy the machine is: its clock stands still
+      await holdClock(page)
       await page.keyboard.press('Escape')
       await page.getByText('再按一次退出应用').waitFor()
       await page.keyboard.press('Escape')
       await expect.poll(() => page.evaluate(() => document.body.dataset.quit)).toBe('1')
+      await page.clock.resume()
       await win(page, 'page/main').getByRole('button', { name: '搜索' }).click()
       const search = win(page, 'page/search')
       await search.waitFor()

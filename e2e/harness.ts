@@ -192,6 +192,15 @@ export async function demoLoginRecord(baseUrl: string, phoneno: string, password
 }
 
 /**
+ * Stops the page's clock (timers, dates, animation frames) until `page.clock.resume()`: for a
+ * step that must land within one of the app's own time limits however busy the machine is.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 1000)
+}
+
+/**
  * Resolves once the screen stands still: no finite animation or transition running (spinners and
  * other endless animations do not count) and the windows, overlays, tab lines and slides kept the
  * same boxes for two frames in a row. Use it before looking at pixels, colours or boxes, and before
