@@ -95,10 +95,18 @@ const areas: Record<string, Shot[]> = {
     { name: 'home, signed out', who: 'signed out', show: async (page) => { await (await tab(page, '首页')).locator('.school-row').first().waitFor({ timeout: WAIT }) } },
     { name: 'home, second back press toast', who: 'signed out', show: async (page) => { await tab(page, '首页'); await page.keyboard.press('Escape'); await text(page, '再按一次退出应用') } },
     {
-      name: 'update alert', who: 'signed out', show: async (page) => {
-        await answer(page, 'getAppVersion', { rtnStatus: true, versionName: '9.9.9', url: '/update/9.9.9.zip' })
+      name: 'update, downloading', who: 'signed out', show: async (page) => {
+        await answer(page, 'getAppVersion', { rtnStatus: true, versionName: '9.9.9', url: '/tour-update/9.9.9.zip' })
+        await page.route('**/tour-update/**', () => {})
         await page.reload()
-        await page.getByRole('dialog').first().waitFor({ timeout: WAIT })
+        await text(page, '检测更新，正在升级中')
+      },
+    },
+    {
+      name: 'update, failed', who: 'signed out', show: async (page) => {
+        await answer(page, 'getAppVersion', { rtnStatus: true, versionName: '9.9.9', url: '/tour-update/9.9.9.zip' })
+        await page.reload()
+        await text(page, '更新失败')
       },
     },
     {
@@ -178,6 +186,14 @@ const areas: Record<string, Shot[]> = {
         await text(page, '请选择助学卡')
       },
     },
+    {
+      name: 'aid card, issued', who: 'signed in', show: async (page) => {
+        const n = await tab(page, '消息')
+        await n.locator('.notice-reply').first().getByRole('button', { name: '发助学卡' }).click({ timeout: WAIT })
+        const card = page.locator('[data-window="notice_2_card"]')
+        await card.getByRole('tab', { name: '已发放' }).click({ timeout: WAIT })
+      },
+    },
     { name: 'my students', who: 'signed in', show: async (page) => { await mine(page, '我的学生', 'page/person_stu') } },
     { name: 'a student', who: 'signed in', show: async (page) => { const stu = await mine(page, '我的学生', 'page/person_stu'); await stu.locator('[class*="row"], .van-cell').first().click({ timeout: WAIT }); await shown(page, 'page/stu_dtl') } },
     { name: 'a student\'s questions', who: 'signed in', show: async (page) => { const stu = await mine(page, '我的学生', 'page/person_stu'); await stu.locator('[class*="row"], .van-cell').first().click({ timeout: WAIT }); await tapTo(await shown(page, 'page/stu_dtl'), 'TA的提问', 'page/ques') } },
@@ -191,11 +207,28 @@ const areas: Record<string, Shot[]> = {
     { name: 'profile editor, picture sheet', who: 'signed in', show: async (page) => { await button(await profile(page), '编辑'); const e = await shown(page, 'page/person_edit'); await e.getByRole('button', { name: '头像' }).first().click(); await text(page, '从手机相册选择') } },
     { name: 'profile editor, province chooser', who: 'signed in', show: async (page) => { await button(await profile(page), '编辑'); const e = await shown(page, 'page/person_edit'); await e.getByLabel('所在地区').click(); await text(page, '选择目标省市') } },
     { name: 'certification state', who: 'signed in', show: async (page) => { await mine(page, '我的认证', 'page/person_certified_dtl') } },
+    { name: 'certification form', who: 'signed in', show: async (page) => { await button(await mine(page, '我的认证', 'page/person_certified_dtl'), '重新认证'); await shown(page, 'page/person_certified') } },
     { name: 'promoted schools', who: 'signed in', show: async (page) => { await mine(page, '推广的院校', 'page/person_sch') } },
     { name: 'promoted schools, empty', who: 'signed in', show: async (page) => { await answer(page, 'qrySignupSchoolList', { rtnStatus: true, rows: [] }); await mine(page, '推广的院校', 'page/person_sch') } },
     { name: 'settings', who: 'signed in', show: async (page) => { await settings(page) } },
     { name: 'change password', who: 'signed in', show: async (page) => { await tapTo(await settings(page), '修改密码', 'page/change_password') } },
     { name: 'change phone, step 1', who: 'signed in', show: async (page) => { await tapTo(await settings(page), '修改手机号码', 'page/change_tel') } },
+    {
+      name: 'change phone, wrong password', who: 'signed in', show: async (page) => {
+        const step1 = await tapTo(await settings(page), '修改手机号码', 'page/change_tel')
+        await step1.getByLabel('登录密码').fill('not-it')
+        await button(step1, '下一步')
+        await text(page, '密码错误')
+      },
+    },
+    {
+      name: 'change phone, step 2', who: 'signed in', show: async (page) => {
+        const step1 = await tapTo(await settings(page), '修改手机号码', 'page/change_tel')
+        await step1.getByLabel('登录密码').fill(DEMO_PASSWORD)
+        await button(step1, '下一步')
+        await shown(page, 'page/change_tel_1')
+      },
+    },
     { name: 'feedback', who: 'signed in', show: async (page) => { await tapTo(await settings(page), '意见反馈', 'page/person_feedback') } },
     { name: 'user agreement', who: 'signed in', show: async (page) => { await tapTo(await settings(page), '用户协议', 'page/person_pact') } },
     { name: 'manual', who: 'signed in', show: async (page) => { await tapTo(await settings(page), '功能介绍', 'page/funtion') } },
@@ -237,11 +270,18 @@ const areas: Record<string, Shot[]> = {
       name: 'withdrawal form, wrong amount', who: 'signed in', show: async (page) => {
         await button(await earnings(page), '提现')
         const form = await shown(page, 'page/person_profit_withdraw_edit')
-        const close = form.getByRole('button', { name: '关闭' })
-        if (await close.count()) await close.first().click()
-        await form.getByRole('textbox').last().fill('12a5')
+        await form.getByLabel(/提现金额/).fill('12a5')
         await button(form, '提现')
         await page.locator('.van-toast, [role="dialog"]').first().waitFor({ timeout: WAIT })
+      },
+    },
+    {
+      name: 'withdrawal done', who: 'signed in', show: async (page) => {
+        await button(await earnings(page), '提现')
+        const form = await shown(page, 'page/person_profit_withdraw_edit')
+        await form.getByLabel(/提现金额/).fill('12.50')
+        await button(form, '提现')
+        await shown(page, 'page/person_profit_withdraw_dtl')
       },
     },
   ],
