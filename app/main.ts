@@ -3,10 +3,11 @@ import './styles.css'
 import { createBrowserHost } from './platform/browser/host'
 import { keepShell } from './platform/browser/shell-cache'
 import { loadScreen } from './screens/registry'
+import { NO_NETWORK_TEXT } from './common/network-texts'
 import { screenStart } from './common/start'
 
 const root = document.getElementById('app')!
-const host = createBrowserHost(root, loadScreen)
+const host = createBrowserHost(root, loadScreen, NO_NETWORK_TEXT)
 host.windows.setStartHook(screenStart)
 host.windows.open('index', { id: 'index', opener: null, animation: 'none' })
 keepShell()

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SCREEN_LOAD_FAILED } from '../app/platform/windows'
+import { NO_NETWORK_TEXT } from '../app/common/network-texts'
 import { DEMO_PASSWORD, demoLoginRecord, holdClock, launchBrowser, newContext, openApp, startServer, stillScreen, touchDrag, type AppServer } from './harness'
 
 let server: AppServer
@@ -144,7 +144,7 @@ describe('school detail', () => {
       await win(page, 'page/school').waitFor({ state: 'detached' })
 
       await win(page, 'page/main').getByRole('button', { name: '搜索' }).click()
-      await page.locator('.van-toast').getByText(SCREEN_LOAD_FAILED).waitFor()
+      await page.locator('.van-toast').getByText(NO_NETWORK_TEXT).waitFor()
       await expect.poll(() => win(page, 'page/search').count()).toBe(0)
     } finally {
       await app.close()

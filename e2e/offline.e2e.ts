@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UPDATE_DONE } from '../app/common/update'
-import { NO_NETWORK_TEXT } from '../app/screens/page/main'
+import { NO_NETWORK_TEXT } from '../app/common/network-texts'
 import { packDist } from '../scripts/package'
 import { openApp, ROOT, startServer, TEST_BUILD, type AppServer } from './harness'
 

@@ -70,6 +70,3 @@ export const xssCorpus: Readonly<Record<string, readonly string[]>> = {
     `<meta http-equiv="refresh" content="0;url=javascript:${MARK}">`,
   ],
 }
-
-/** The whole corpus in one text, for fields shown whole. */
-export const allVectors = Object.values(xssCorpus).flat().join('\n')

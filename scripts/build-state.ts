@@ -21,7 +21,7 @@ export function distIsStale(root: string, opts: { dist?: string; key?: string } 
   // The build embeds the signing key's public half: a key made or changed since means a rebuild.
   const key = opts.key ?? (process.env.VITE_UPDATE_PUBLIC_KEY ? null : signingKeyPath())
   if (key && !existsSync(key)) return true
-  const sources = ['app', 'public', 'index.html', 'vite.config.ts', 'package.json', 'scripts/update-key.ts', 'scripts/vite-plugins.ts', 'scripts/precompress.ts', 'scripts/icon-font.ts', 'scripts/woff2.ts']
+  const sources = ['app', 'public', 'index.html', 'vite.config.ts', 'package.json', 'scripts/update-key.ts', 'scripts/vite-plugins.ts', 'scripts/precompress.ts', 'scripts/icon-font.ts']
     .map((p) => join(root, p)).filter(existsSync)
   if (key) sources.push(key)
   return Math.max(...sources.map(newest)) > statSync(built).mtimeMs

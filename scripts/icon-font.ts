@@ -6,8 +6,8 @@
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
+import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
-import { readWoff2, subsetFont, writeWoff2 } from './woff2.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const VANT = join(ROOT, 'node_modules', 'vant', 'es')
@@ -67,12 +67,12 @@ export function usedIconNames(appDir = join(ROOT, 'app'), css = readFileSync(ICO
 }
 
 /** The subset font, and the stylesheet with only these icons' rules and its src given by `src` (no outside font address). */
-export function subsetIconCss(css: string, names: Set<string>, src: (font: Buffer) => string = (font) => `data:font/woff2;base64,${font.toString('base64')}`): string {
+export async function subsetIconCss(css: string, names: Set<string>, src: (font: Buffer) => string = (font) => `data:font/woff2;base64,${font.toString('base64')}`): Promise<string> {
   const codes = iconCodes(css)
-  const kept = new Set([...names].map((n) => codes.get(n)).filter((c): c is number => c !== undefined))
+  const kept = [...names].map((n) => codes.get(n)).filter((c): c is number => c !== undefined)
   const face = /@font-face\{[^}]*src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(css)
   if (!face) throw new Error('Vant icon stylesheet: no inline woff2 font found')
-  const font = writeWoff2(subsetFont(readWoff2(Buffer.from(face[1]!, 'base64')), kept))
+  const font = await subsetFont(Buffer.from(face[1]!, 'base64'), String.fromCodePoint(...kept), { targetFormat: 'woff2' })
   return css
     .replace(face[0], face[0].slice(0, face[0].indexOf('src:')) + `src:url(${src(font)}) format("woff2")`)
     .replace(iconRule, (rule, name: string) => (names.has(name) ? rule : ''))
@@ -96,11 +96,11 @@ export function iconFontSubset(appDir = join(ROOT, 'app')): Plugin {
   return {
     name: 'app-icon-font-subset',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (resolve(id.split('?', 1)[0]!) !== ICON_CSS) return null
       // in dev, an icon added to a screen cuts the font again
       for (const f of filesUnder(appDir, /\.(?:ts|vue)$/)) this.addWatchFile(f)
-      return { code: subsetIconCss(code, usedIconNames(appDir, code), fontFile), map: null }
+      return { code: await subsetIconCss(code, usedIconNames(appDir, code), fontFile), map: null }
     },
   }
 }

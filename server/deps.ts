@@ -1,6 +1,5 @@
 // What the route modules share: the database, sessions, settings and limits.
 
-import type { EndpointName } from '../app/common/endpoints'
 import type { AddressBook, LoginLimiter, Sessions } from './auth'
 import type { Db } from './db'
 import type { ReadCache } from './db/read-cache'
@@ -34,6 +33,4 @@ export interface Deps {
   }
   /** the addresses each user's current login key has called from lately */
   addresses: AddressBook
-  /** endpoints a route module serves; the rest answer their failure form */
-  served: Set<EndpointName>
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from './auth'
 import type { Db } from './db'
 import { insertAidCard, insertLedger, insertSchool, insertUser } from './db/records'
-import { parseFen } from './data/earnings'
+import { parseFen } from './data/ledger'
 import { testServer, type TestServer } from './testing'
 
 // 2025-07-03 09:04:05 in Beijing

@@ -6,9 +6,10 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { EndpointDef } from '../app/common/endpoint-def'
-import { endpoints, type EndpointName, type EndpointTypes } from '../app/common/endpoints'
+import { endpoints, type EndpointName, type EndpointTypes, type Res } from '../app/common/endpoints'
 import { appUserType, bearerKey, clientAddress, type Caller } from './auth'
 import type { Deps } from './deps'
+import { uploadRecords } from './data/uploads'
 import { encodeAnswer } from './escape'
 import { Refused, texts, type RefusalKind } from './refusal'
 import { platformTime } from './time'
@@ -101,10 +102,8 @@ export interface Ctx<E extends EndpointName> {
   reply: FastifyReply
 }
 
-type Answer<E extends EndpointName> = EndpointTypes[E]['res']
-
 export type EndpointRoute<E extends EndpointName> = { fields: FieldRules<E> } & (
-  | { reuse?: undefined; handle: (ctx: Ctx<E>) => Answer<E> | Promise<Answer<E>> }
+  | { reuse?: undefined; handle: (ctx: Ctx<E>) => Res<E> | Promise<Res<E>> }
   | {
       /**
        * For answers that depend on the database and nothing else of the request than this
@@ -113,7 +112,7 @@ export type EndpointRoute<E extends EndpointName> = { fields: FieldRules<E> } & 
        * come between the cache's check and the reads the answer is made of.
        */
       reuse: (ctx: Ctx<E>) => string
-      handle: (ctx: Ctx<E>) => Answer<E>
+      handle: (ctx: Ctx<E>) => Res<E>
     }
 )
 
@@ -198,7 +197,6 @@ function refuseEarly(req: FastifyRequest, reply: FastifyReply, def: EndpointDef,
 export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, name: E, handling: EndpointRoute<E>): void {
   const def: EndpointDef = endpoints[name]
   const rules = handling.fields as Record<string, Rule>
-  deps.served.add(name)
   const uploads = def.upload ? uploadBook(deps) : null
   const route: RouteOptions = {
     method: def.method,
@@ -254,16 +252,12 @@ export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, 
  * place, and what a failed handler stored is removed again.
  */
 function uploadBook(deps: Deps) {
-  const storedBytes = deps.db.prepare('SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE user_id = ?').pluck()
-  const record = deps.db.prepare('INSERT OR IGNORE INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)')
-  const owned = deps.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?')
-  const forget = deps.db.prepare('DELETE FROM uploads WHERE name = ?')
-  const pictures = deps.db.prepare('SELECT studentimg FROM users WHERE id = ?').pluck()
+  const uploads = uploadRecords(deps.db)
   return {
     async run<T>(userId: number, files: UploadedFile[], handle: () => T | Promise<T>): Promise<T> {
       const incoming = files.reduce((n, f) => n + f.bytes, 0)
-      if ((storedBytes.get(userId) as number) + incoming > deps.limits.userUploadBytes) throw new Refused(quotaText)
-      const before = (pictures.get(userId) as string | undefined) ?? ''
+      if (uploads.storedBytes(userId) + incoming > deps.limits.userUploadBytes) throw new Refused(quotaText)
+      const before = uploads.pictureOf(userId)
       const stored = trackStored(files)
       let answer: T
       try {
@@ -274,28 +268,14 @@ function uploadBook(deps: Deps) {
       }
       const at = platformTime(deps.now())
       const bytesOf = (name: string) => files.find((f) => f.stored === name)?.bytes ?? 0
-      for (const name of stored) record.run(name, userId, bytesOf(name), at)
-      const after = (pictures.get(userId) as string | undefined) ?? ''
+      for (const name of stored) uploads.record(name, userId, bytesOf(name), at)
+      const after = uploads.pictureOf(userId)
       const replaced = after !== before ? storedNameOf(before) : null
-      if (replaced !== null && owned.get(replaced, userId)) {
-        forget.run(replaced)
+      if (replaced !== null && uploads.owns(userId, replaced)) {
+        uploads.forget(replaced)
         removeStored(deps.uploadsDir, replaced)
       }
       return answer
     },
-  }
-}
-
-/** Endpoints of the table that no route module serves yet answer their failure form. */
-export function serveTheRest(app: FastifyInstance, deps: Deps): void {
-  for (const name of Object.keys(endpoints) as EndpointName[]) {
-    if (deps.served.has(name)) continue
-    const def: EndpointDef = endpoints[name]
-    app.route({
-      method: def.method,
-      url: `/lsapi/${name}`,
-      config: { endpoint: name },
-      handler: async (_req, reply) => sendAnswer(reply, def, refusalOf(def, texts.notYet, 'refused'), 501),
-    })
   }
 }

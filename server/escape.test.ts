@@ -31,7 +31,7 @@ describe('legacy escape', () => {
 })
 
 describe('answer forms', () => {
-  const escapedDef = { method: 'POST', form: 'escaped', timeout: 3000, success: 'rtnStatus', clientVer: true, spaceCoded: ['enddate', 'clickProfitRows'] } as const
+  const escapedDef = { method: 'POST', form: 'escaped', timeout: 3000, success: 'rtnStatus', list: 'rows', clientVer: true, spaceCoded: { row: { enddate: 'all', clickProfitRows: 'all' } } } as const
 
   it('puts "+" for each blank of a space-coded field, in rows and lists of texts too, and nowhere else', () => {
     const body = encodeAnswer(escapedDef, {
@@ -47,6 +47,6 @@ describe('answer forms', () => {
   })
 
   it('writes plain answers as JSON', () => {
-    expect(encodeAnswer({ ...escapedDef, form: 'plain', spaceCoded: [] }, { rtnStatus: true, provName: '湖北省' })).toBe('{"rtnStatus":true,"provName":"湖北省"}')
+    expect(encodeAnswer({ ...escapedDef, form: 'plain', spaceCoded: {} }, { rtnStatus: true, provName: '湖北省' })).toBe('{"rtnStatus":true,"provName":"湖北省"}')
   })
 })

@@ -84,7 +84,7 @@ it('answers every endpoint, given random and malformed fields, with a well-forme
         headers,
         ...(method === 'GET' ? {} : { payload: r.rawBody ?? formBody(fields) }),
       })
-      expect(res.statusCode === 501 || res.statusCode < 500, `status ${res.statusCode} for ${path}`).toBe(true)
+      expect(res.statusCode, path).toBeLessThan(500)
       const answer = decodeAnswer(def.form, res.body) as Record<string, unknown>
       expect(typeof answer).toBe('object')
       expect(successMemberHolds(def, answer), `${path}: ${res.body.slice(0, 200)}`).toBe(true)

@@ -68,7 +68,8 @@ export function drawPicture(kind: Kind, n: number, k: number): string {
   }
 }
 
-export function registerMedia(app: FastifyInstance): void {
+/** GET /media/<kind>/<name>: the demo pictures, drawn on each request. */
+export async function demoPictures(app: FastifyInstance): Promise<void> {
   app.get('/media/:kind/:name', async (req, reply) => {
     const { kind, name } = req.params as { kind: string; name: string }
     const m = /^([0-9]{1,4})(?:-([0-9]{1,2}))?\.svg$/.exec(name)

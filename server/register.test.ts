@@ -302,6 +302,16 @@ describe('feedback and agreement', () => {
     expect(s.db.prepare('SELECT u.userkey, f.text FROM feedback f JOIN users u ON u.id = f.user_id').all()).toEqual([{ userkey: 'C1', text: '希望增加夜间模式' }])
   })
 
+  // lengths count UTF-16 units, as the app's maxlength does: 😀 is two
+  it.each([
+    ['2000 units', '字'.repeat(1998) + '😀', true],
+    ['2001 units, 1001 characters', '😀'.repeat(1000) + '字', false],
+  ])('takes feedback of %s', async (_what, proposetext, taken) => {
+    const me = await login(consultant, 'old12345')
+    const { answer } = await s.call('releaseyj', { proposetext, studentkey: 'C1' }, { key: me.loginUK as string })
+    expect(answer).toMatchObject(taken ? { issign: true } : { issign: false, errormsg: '反馈意见不能超过2000字' })
+  })
+
   it('answers the agreement with every blank as "+"', async () => {
     const { body, answer } = await s.call('getservicexy', {})
     expect(answer).toEqual({ rtnStatus: true, argeementtext: '<h3>一、总则</h3><p>本软件+由+蓝杉平台+提供。</p>' })

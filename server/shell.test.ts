@@ -71,18 +71,6 @@ describe('bad requests get a well-formed refusal', () => {
     expect(decodeAnswer(form, res.body)).toEqual({ rtnStatus: false, rtnMsg })
   })
 
-  it('for an endpoint not served yet', async () => {
-    // whichever of the table's escaped POST endpoints no area serves yet (the areas fill in over time)
-    const names = Object.entries(endpoints).filter(([, d]) => d.method === 'POST' && d.form === 'escaped' && d.success === 'rtnStatus').map(([n]) => n)
-    for (const name of names) {
-      const res = await post(`/lsapi/${name}`, 'clientVer=3.0.0')
-      if (res.statusCode !== 501) continue
-      expect(res.headers['cache-control']).toBe('no-store')
-      expect(decodeAnswer('escaped', res.body)).toEqual({ rtnStatus: false, rtnMsg: '该功能暂未开放' })
-      return
-    }
-  })
-
   it('answers an unknown login attempt in the login form (flg), not rtnStatus', async () => {
     const res = await post('/lsapi/user/userlogin', 'clientVer=3.0.0')
     expect(decodeAnswer('escaped', res.body)).toEqual({ flg: 2, rtnMsg: '请求参数有误' })
@@ -161,4 +149,9 @@ it('keeps API answers out of caches', async () => {
   const res = await s.app.inject({ method: 'POST', url: '/lsapi/ip/getIP', payload: formBody({ clientVer: '3.0.0' }), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
   expect(res.headers['cache-control']).toBe('no-store')
   expect(res.headers['x-content-type-options']).toBe('nosniff')
+})
+
+it('serves every endpoint of the table', () => {
+  const unserved = Object.entries(endpoints).filter(([name, d]) => !s.app.hasRoute({ method: d.method, url: `/lsapi/${name}` })).map(([n]) => n)
+  expect(unserved).toEqual([])
 })

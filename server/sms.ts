@@ -29,7 +29,7 @@ export function createSmsOutbox(dataDir: string, keepCodes: boolean, now: Clock)
 }
 
 /** GET /lsapi/dev/sms?phoneno=…: the last code for a number (only with DEV_SMS_SINK). */
-export function registerDevSmsSink(app: FastifyInstance, outbox: SmsOutbox): void {
+export async function devSmsSink(app: FastifyInstance, { outbox }: { outbox: SmsOutbox }): Promise<void> {
   app.get('/lsapi/dev/sms', async (req, reply) => {
     const q = req.query as Record<string, unknown>
     const phoneno = typeof q.phoneno === 'string' ? q.phoneno : ''

@@ -12,7 +12,7 @@ export function cacheControlFor(path: string): string {
   return hashed.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
-export async function registerStaticApp(app: FastifyInstance, root: string): Promise<void> {
+export async function staticApp(app: FastifyInstance, { root }: { root: string }): Promise<void> {
   await app.register(fastifyStatic, {
     root: resolve(root),
     prefix: '/',

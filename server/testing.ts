@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { endpoints, type Answer, type EndpointName } from '../app/common/endpoints'
+import { endpoints, type EndpointName, type Res } from '../app/common/endpoints'
 import { buildServer, databaseFile, type ServerOptions } from './app'
 import { openDatabase, type Db } from './db'
 import { decodeBody } from '../app/common/decode'
@@ -21,7 +21,7 @@ export interface CallOptions {
 export interface Called<E extends EndpointName> {
   status: number
   body: string
-  answer: Answer<E>
+  answer: Res<E>
 }
 
 export interface TestServer {
@@ -47,8 +47,9 @@ export function formBody(fields: Record<string, string>): string {
 }
 
 export async function testServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'))
-  const app = await buildServer({ dataDir, logger: false, demoPassword: 'demo1234', ...opts })
+  // a folder of the test's own (removed at close), or else a fresh one
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'server-test-'))
+  const app = await buildServer({ logger: false, demoPassword: 'demo1234', ...opts, dataDir })
   const call = async <E extends EndpointName>(name: E, fields: Record<string, string> = {}, o: CallOptions = {}): Promise<Called<E>> => {
     const def = endpoints[name]
     const all = def.clientVer && !o.bare ? { clientVer: '3.0.0', ...fields } : fields
@@ -62,7 +63,7 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
             headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
             payload: formBody(all),
           })
-    return { status: res.statusCode, body: res.body, answer: decodeAnswer(def.form, res.body) as Answer<E> }
+    return { status: res.statusCode, body: res.body, answer: decodeAnswer(def.form, res.body) as Res<E> }
   }
   const db = openDatabase(join(dataDir, databaseFile))
   return {
@@ -87,9 +88,9 @@ export interface ServerProcess {
   child: ChildProcess
   url: string
   /** a call through HTTP, as the app sends it */
-  call<E extends EndpointName>(name: E, fields: Record<string, string>, key?: string): Promise<Answer<E>>
+  call<E extends EndpointName>(name: E, fields: Record<string, string>, key?: string): Promise<Res<E>>
   /** a multipart upload through HTTP */
-  upload<E extends EndpointName>(name: E, parts: MultipartPart[], key?: string): Promise<Answer<E>>
+  upload<E extends EndpointName>(name: E, parts: MultipartPart[], key?: string): Promise<Res<E>>
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
 }
 
@@ -111,7 +112,7 @@ export async function startServerProcess(dataDir: string): Promise<ServerProcess
     child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
     void exited.then(() => rej(new Error(`server exited:\n${output}`)))
   })
-  const answer = async <E extends EndpointName>(name: E, res: Response) => decodeAnswer(endpoints[name].form, await res.text()) as Answer<E>
+  const answer = async <E extends EndpointName>(name: E, res: Response) => decodeAnswer(endpoints[name].form, await res.text()) as Res<E>
   const auth = (key?: string): Record<string, string> => (key ? { authorization: `Bearer ${key}` } : {})
   return {
     child, url, exited,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { ScriptedServer } from '../platform/testing/host'
-import type { Answer } from './endpoints'
+import type { Res } from './endpoints'
 import { createTestingHost, script } from './testing'
 import { call, pageFetch, upload } from './api'
-import { decodeBody, spaceDecoded, unescapeBody } from './decode'
+import { decodeBody, unescapeBody } from './decode'
 
 describe('escaped answer bodies', () => {
   it.each([
@@ -31,13 +31,55 @@ describe('escaped answer bodies', () => {
     expect(decodeBody('{"a":"%41"}', 'plain')).toEqual({ ok: true, value: { a: '%41' } })
   })
 
+})
+
+describe('space-coded answer members', () => {
+  function answered<N extends 'qryShortEssayDetail' | 'qryRecentVisitor' | 'getsharesymx' | 'cashOut' | 'qryQASubjectList'>(name: N, body: object) {
+    const host = createTestingHost()
+    host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'u1', loginUK: 'key-1' }))
+    const win = host.open('page/404')
+    host.server.on(name, body)
+    return call(win, name, {} as never)
+  }
+
+  // every "+" is a blank: the answer's own members, each row's, and each text of a list of texts
   it.each([
-    ['2016-03-01+12:30:00', '2016-03-01 12:30:00'],
-    ['', ''],
-    [undefined, ''],
-    [null, ''],
-  ])('space-coded %s is shown as %s', (raw, shown) => {
-    expect(spaceDecoded(raw)).toBe(shown)
+    ['a date', '2016-03-01+12:30:00', '2016-03-01 12:30:00'],
+    ['several', 'a+b+c', 'a b c'],
+    ['none', 'abc', 'abc'],
+    ['empty', '', ''],
+    ['the text "null", which the screens judge', 'null', 'null'],
+  ])('all "+": %s', async (_what, raw, shown) => {
+    const detail = await answered('qryShortEssayDetail', { rtnStatus: true, createtime: raw, essaytext: raw, essayTitle: raw })
+    expect(detail.ok && detail.data).toMatchObject({ createtime: shown, essaytext: shown, essayTitle: raw })
+    const share = await answered('getsharesymx', { rtnStatus: true, rows: [{ sytime: raw, schoolname: raw, clickProfitRows: [raw, raw] }] })
+    expect(share.ok && share.rows).toEqual([{ sytime: shown, schoolname: raw, clickProfitRows: [shown, shown] }])
+  })
+
+  it.each([
+    ['a visit time', '2025-06-01+10:00:00', '2025-06-01 10:00:00'],
+    ['several', 'a+b+c', 'a b+c'],
+    ['empty', '', ''],
+  ])('only the first "+": %s', async (_what, raw, shown) => {
+    const visits = await answered('qryRecentVisitor', { rtnStatus: true, rows: [{ visittime: raw, nickname: raw }] })
+    expect(visits.ok && visits.rows).toEqual([{ visittime: shown, nickname: raw }])
+  })
+
+  it.each([
+    ['a date', '2016-03-08+14:05:33'],
+    ['several', 'a+b+c'],
+  ])('handed on as it came: %s', async (_what, raw) => {
+    const cash = await answered('cashOut', { rtnStatus: true, dealtime: raw })
+    expect(cash.ok && cash.data).toMatchObject({ dealtime: raw })
+  })
+
+  it('leaves absent members, null, numbers and other nesting alone; a plain answer has none', async () => {
+    const detail = await answered('qryShortEssayDetail', { rtnStatus: true, createtime: null, essaytext: 3, fileRows: [{ createtime: 'a+b' }] })
+    expect(detail.ok && detail.data).toEqual({ rtnStatus: true, createtime: null, essaytext: 3, fileRows: [{ createtime: 'a+b' }] })
+    const share = await answered('getsharesymx', { rtnStatus: true, sytime: 'a+b', rows: [{ clickProfitRows: [null, 2, 'x+y'] }, null] })
+    expect(share.ok && share.data).toEqual({ rtnStatus: true, sytime: 'a+b', rows: [{ clickProfitRows: [null, 2, 'x y'] }, null] })
+    const questions = await answered('qryQASubjectList', { rtnStatus: true, rows: [{ createtime: 'a+b', content: 'c+d' }] })
+    expect(questions.ok && questions.rows).toEqual([{ createtime: 'a+b', content: 'c+d' }])
   })
 })
 
@@ -86,7 +128,7 @@ describe('server calls', () => {
   it('rows absent or null read as no rows', async () => {
     const { host, win } = signedIn()
     for (const body of [{ rtnStatus: true }, { rtnStatus: true, rows: null }]) {
-      script(host).on('qrySchoolListForCounselor', body as Answer<'qrySchoolListForCounselor'>)
+      script(host).on('qrySchoolListForCounselor', body as Res<'qrySchoolListForCounselor'>)
       const answer = await call(win, 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: 'u1' })
       expect(answer.ok && answer.rows).toEqual([])
     }
@@ -95,7 +137,7 @@ describe('server calls', () => {
   it('leaves out list entries that are no rows (null, texts, lists)', async () => {
     const { host, win } = signedIn()
     const mixed = { rtnStatus: true, rows: [null, 'x', ['y'], { schoolkey: 'k1' }, 3] }
-    script(host).on('qrySchoolListForCounselor', mixed as unknown as Answer<'qrySchoolListForCounselor'>)
+    script(host).on('qrySchoolListForCounselor', mixed as unknown as Res<'qrySchoolListForCounselor'>)
     const answer = await call(win, 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: 'u1' })
     expect(answer.ok && answer.rows).toEqual([{ schoolkey: 'k1' }])
   })
@@ -104,7 +146,7 @@ describe('server calls', () => {
     const { host, win } = signedIn()
     // a rows member beside replyRows, which this endpoint's answer does not have
     const both = { rtnStatus: true, replyRows: [{ reply_id: 'r1' }], rows: [{ reply_id: 'no' }] }
-    script(host).on('qryQAdetailCounselor', both as unknown as Answer<'qryQAdetailCounselor'>)
+    script(host).on('qryQAdetailCounselor', both as unknown as Res<'qryQAdetailCounselor'>)
     script(host).on('qryShortEssayList', { rtnStatus: true, rowsObject: [{ id: 'a1' }] })
     const replies = await call(win, 'qryQAdetailCounselor', { subject_id: 's', userkey: 'u1', pageNo: '1', pageSize: '10' })
     const articles = await call(win, 'qryShortEssayList', { userkey: 'u1', pageNo: '1', pageSize: '7' })
@@ -126,7 +168,7 @@ describe('server calls', () => {
   ] as const)('%s: success %s by the table', async (_name, endpoint, body, opts, success) => {
     const { host, win } = signedIn()
     // some of these bodies are unlike their endpoint's type on purpose
-    script(host).on(endpoint, body as unknown as Answer<typeof endpoint>)
+    script(host).on(endpoint, body as unknown as Res<typeof endpoint>)
     const answer = await call(win, endpoint, {} as never, opts)
     expect(answer).toMatchObject({ ok: true, success, data: body })
   })
@@ -138,7 +180,7 @@ describe('server calls', () => {
     })
     // a total given as text, as the platform sometimes sends it
     const textTotal = { rtnStatus: true, page: { nextPage: 3, total: '41' }, rows: [{ subject_id: 'q1' }] }
-    script(host).on('qryQASubjectList', textTotal as unknown as Answer<'qryQASubjectList'>)
+    script(host).on('qryQASubjectList', textTotal as unknown as Res<'qryQASubjectList'>)
     expect(await fetch(2, 20)).toMatchObject({ ok: true, rows: ['q1'], nextPage: 3, total: 41 })
     expect(host.server.sent('qryQASubjectList')[0]!.fields).toMatchObject({ pageNo: '2', pageSize: '20' })
     script(host).on('qryQASubjectList', { rtnStatus: false, rtnMsg: '没有权限' })

@@ -1,10 +1,11 @@
 // Server calls: request building, decoding, the envelope and failures. A call
 // answers a result and never throws into a screen's handler.
 import type { Win } from '../platform/host'
-import type { EndpointDef, Fields, SuccessMember } from './endpoint-def'
-import { endpoints, type EndpointName, type EndpointTypes } from './endpoints'
-import { decodeBody } from './decode'
+import { mapSpaceCoded, type EndpointDef, type Fields, type SpaceMode, type SuccessMember } from './endpoint-def'
+import { endpoints, type EndpointName, type EndpointTypes, type Res } from './endpoints'
+import { decodeBody, spaceDecoded } from './decode'
 import type { Fetch, PageAnswer } from './paging'
+import { text } from './format'
 import { settings } from './settings'
 import { readLoginRecord } from './store'
 
@@ -13,7 +14,6 @@ export type Failure =
   | { ok: false; reason: 'http'; status: number }
   | { ok: false; reason: 'decode' }
 
-type Res<N extends EndpointName> = EndpointTypes[N]['res']
 type Table = typeof endpoints
 /** The list member the table names for an endpoint. */
 type ListMemberOf<N extends EndpointName> = Table[N] extends { list: infer L extends string } ? L : never
@@ -52,7 +52,7 @@ export function endpointDef(name: EndpointName): EndpointDef {
 /** Every field goes out as text; an absent value is sent empty, never left out. */
 export function buildFields(def: EndpointDef, fields: object): Fields {
   const out: Fields = {}
-  for (const [k, v] of Object.entries(fields)) out[k] = v === undefined || v === null ? '' : String(v)
+  for (const [k, v] of Object.entries(fields)) out[k] = text(v)
   if (def.clientVer) out.clientVer = settings.clientVer
   return out
 }
@@ -74,9 +74,14 @@ function answerOf<N extends EndpointName>(name: N, status: number, text: string,
   if (status < 200 || status >= 300) return { ok: false, reason: 'http', status }
   const decoded = decodeBody(text, def.form)
   if (!decoded.ok || !isEnvelope(decoded.value, def)) return { ok: false, reason: 'decode' }
-  const data = decoded.value as Res<N>
+  const data = mapSpaceCoded(def, decoded.value as object, readSpaces) as Res<N>
   const member = opts.success === 'alt' && def.altSuccess ? def.altSuccess : def.success
   return { ok: true, success: succeededBy(member, data), data, rows: listOf(def, data) as RowOf<N>[] }
+}
+
+/** Space-coded members as the screens read them; a handed-on one stays as it came. */
+function readSpaces(text: string, mode: SpaceMode): string {
+  return mode === 'handedOn' ? text : spaceDecoded(text, mode)
 }
 
 function logFailure(win: Win, name: EndpointName, answer: { ok: boolean; reason?: string; status?: number }): void {

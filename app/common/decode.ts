@@ -20,14 +20,10 @@ export function decodeBody(body: string, form: 'escaped' | 'plain'): Decoded {
   }
 }
 
-/** Space-coded fields: every "+" stands for a blank; absent or empty gives "". */
-export function spaceDecoded(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return String(value).replace(/\+/g, ' ')
-}
-
-/** Only the first "+" stands for a blank (the visit time). */
-export function firstSpaceDecoded(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return String(value).replace('+', ' ')
+/**
+ * A space-coded text as shown: every "+" is a blank, or with 'first' only the first one.
+ * The call layer reads the members the endpoint table declares with it.
+ */
+export function spaceDecoded(text: string, mode: 'all' | 'first' = 'all'): string {
+  return mode === 'first' ? text.replace('+', ' ') : text.replace(/\+/g, ' ')
 }

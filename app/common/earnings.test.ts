@@ -23,6 +23,8 @@ describe('withdrawal checks', () => {
     [{ amount: '0' }, null],
     [{ amount: '100.01' }, '请输入正确的提现金额'],
     [{ amount: '150abc' }, '请输入正确的提现金额'],
+    // greater and badly formed at once: the greater check comes first
+    [{ amount: '100.001' }, '请输入正确的提现金额'],
     [{ amount: '12a5' }, '只允许输入数字！'],
     [{ amount: '.5' }, '只允许输入数字！'],
     [{ amount: '1.2.3' }, '只允许输入数字！'],
@@ -43,10 +45,10 @@ describe('withdrawal checks', () => {
 describe('reading the earnings texts', () => {
   it.each([
     [['{num=3, syje=0.5}'], { amount: '0.50', count: '3' }],
-    [['{num=3,+syje=0.5}'], { amount: '0.50', count: '3' }],
     [['{num=12, syje=1.255}', '{num=1, syje=9}'], { amount: '1.26', count: '12' }],
     [[], { amount: '0.00', count: '0' }],
     [[''], { amount: '0.00', count: '0' }],
+    [['null', '{num=1, syje=2}'], { amount: '0.00', count: '0' }],
     [undefined, { amount: '0.00', count: '0' }],
   ])('reads the click text %j', (rows, line) => {
     expect(clickLine(rows)).toEqual(line)

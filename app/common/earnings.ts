@@ -1,57 +1,23 @@
 // Reading the earnings screens' texts and checking a withdrawal request. Amounts are
-// compared as decimal text scaled to integers: a float would let 12.35 pass against 12.346.
+// compared exactly (decimal.ts): a float would let 12.35 pass against 12.346.
 import { isCNCharacter } from './checks'
+import { decimalGreater, leadingDecimal, signOf, type Decimal } from './decimal'
 import { isEmpty } from './empty'
-import { money } from './format'
-
-/** A decimal read exactly: the value is digits × 10^-scale. */
-interface Decimal {
-  negative: boolean
-  digits: bigint
-  scale: number
-}
-
-// What a leading-number read takes: blanks, a sign, digits with one point, an exponent.
-const LEADING_NUMBER = /^\s*([+-]?)(?:(\d+)\.?(\d*)|\.(\d+))(?:[eE]([+-]?\d+))?/
-
-/** The decimal number the text begins with, as far as it forms one; null when it begins with none. */
-export function leadingDecimal(text: string): Decimal | null {
-  const m = LEADING_NUMBER.exec(text)
-  if (!m) return null
-  const whole = m[2] ?? ''
-  const frac = m[4] ?? m[3] ?? ''
-  const exponent = m[5] === undefined ? 0 : Number(m[5])
-  // an exponent too large to scale is not a sensible amount; read it as no number
-  if (!Number.isSafeInteger(exponent) || Math.abs(exponent) > 400) return null
-  let digits = BigInt((whole + frac) || '0')
-  let scale = frac.length - exponent
-  if (scale < 0) {
-    digits *= 10n ** BigInt(-scale)
-    scale = 0
-  }
-  return { negative: m[1] === '-' && digits !== 0n, digits, scale }
-}
-
-function signed(d: Decimal, scale: number): bigint {
-  const v = d.digits * 10n ** BigInt(scale - d.scale)
-  return d.negative ? -v : v
-}
-
-/** True when a is greater than b, compared exactly. */
-export function decimalGreater(a: Decimal, b: Decimal): boolean {
-  const scale = Math.max(a.scale, b.scale)
-  return signed(a, scale) > signed(b, scale)
-}
+import { money, text } from './format'
 
 /** The available amount as handed over (text); anything that is no number counts as 0. */
-export function availableDecimal(text: string | null | undefined): Decimal {
-  return leadingDecimal(String(text ?? '')) ?? { negative: false, digits: 0n, scale: 0 }
+function availableDecimal(value: string | null | undefined): Decimal {
+  return leadingDecimal(text(value)) ?? { negative: false, digits: 0n, scale: 0 }
 }
 
 /** True when the amount as received is other than 0 (0.004 counts: it is above zero). */
 export function isNonZeroAmount(value: unknown): boolean {
-  const d = leadingDecimal(String(value ?? ''))
-  return d !== null && d.digits !== 0n
+  return signOf(leadingDecimal(text(value))) !== 0
+}
+
+/** True when the amount as received is above 0, however little. */
+export function isAboveZeroAmount(value: unknown): boolean {
+  return signOf(leadingDecimal(text(value))) > 0
 }
 
 export const withdrawToasts = {
@@ -92,19 +58,15 @@ export function withdrawRefusal(input: WithdrawInput): string | null {
   return null
 }
 
-/** A space-coded text as shown: every "+" is a blank. */
-export function unspace(text: string | null | undefined): string {
-  return isEmpty(text) ? '' : String(text).replace(/\+/g, ' ')
-}
-
 /**
- * The click line of a share entry from its click text "{num=N, syje=A}": the amount with
- * two decimals and the count as sent; 0.00 and 0 when there is none.
+ * The click line of a share entry from its click text "{num=N, syje=A}" (its blanks restored
+ * by the call layer): the amount with two decimals and the count as sent; 0.00 and 0 when the
+ * first text is empty ("null" included).
  */
 export function clickLine(rows: readonly string[] | null | undefined): { amount: string; count: string } {
   const first = rows?.[0]
   if (isEmpty(first)) return { amount: '0.00', count: '0' }
-  const text = unspace(first).replace('{', '').replace('}', '')
+  const text = String(first).replace('{', '').replace('}', '')
   const [countPiece = '', amountPiece = ''] = text.split(', ')
   const after = (piece: string, key: string) => {
     const at = piece.indexOf(key)
@@ -114,8 +76,7 @@ export function clickLine(rows: readonly string[] | null | undefined): { amount:
 }
 
 /** Date ("MM-DD") and time ("HH:MM") of a withdrawal's request time; neither for a short text. */
-export function requestTime(txsqsj: string | null | undefined): { date: string; time: string } {
-  const text = unspace(txsqsj)
+export function requestTime(text: string): { date: string; time: string } {
   if (text.length < 16) return { date: '', time: '' }
   return { date: text.slice(5, 10), time: text.slice(11, 16) }
 }

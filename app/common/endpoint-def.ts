@@ -29,14 +29,56 @@ export interface EndpointDef {
    * student, the student's own questions, the card holder, the account of chkRepeatLogin)
    */
   subject?: UserField
-  /** answer fields in which every "+" stands for a blank */
-  spaceCoded?: readonly string[]
+  /** answer members in which "+" stands for a blank, and how each is read */
+  spaceCoded?: SpaceCoded
   /** false only for getUnReadVisitNum */
   clientVer: boolean
   /** multipart upload with file parts */
   upload?: boolean
   /** names of the file parts an upload may carry */
   fileParts?: readonly string[]
+}
+
+/**
+ * How the call layer reads a space-coded member: 'all', every "+" is a blank; 'first', only
+ * the first one (the visit time); 'handedOn', left as it came, for the screen it is handed to
+ * as a query parameter, which reads it there (the withdrawal's time).
+ */
+export type SpaceMode = 'all' | 'first' | 'handedOn'
+export type SpaceCodedMembers = Readonly<Record<string, SpaceMode>>
+
+/** Where space-coded members stand: in the answer itself, or in each row of its list member. */
+export interface SpaceCoded {
+  answer?: SpaceCodedMembers
+  row?: SpaceCodedMembers
+}
+
+/**
+ * The answer with every space-coded member the row declares rewritten by `code`, at the
+ * nesting declared: a text, or each text of a list of texts (clickProfitRows). Absent
+ * members, null, numbers and rows that are no objects stay as they are.
+ */
+export function mapSpaceCoded<T extends object>(def: EndpointDef, answer: T, code: (text: string, mode: SpaceMode) => string): T {
+  const coded = def.spaceCoded
+  if (!coded) return answer
+  let out: Record<string, unknown> = answer as Record<string, unknown>
+  if (coded.answer) out = mapMembers(out, coded.answer, code)
+  const list = def.list ? out[def.list] : undefined
+  if (coded.row && def.list && Array.isArray(list)) {
+    const rowMembers = coded.row
+    out = { ...out, [def.list]: list.map((r: unknown) => (r !== null && typeof r === 'object' && !Array.isArray(r) ? mapMembers(r as Record<string, unknown>, rowMembers, code) : r)) }
+  }
+  return out as T
+}
+
+function mapMembers(obj: Record<string, unknown>, members: SpaceCodedMembers, code: (text: string, mode: SpaceMode) => string): Record<string, unknown> {
+  let out = obj
+  for (const [name, mode] of Object.entries(members)) {
+    const v = obj[name]
+    const mapped = typeof v === 'string' ? code(v, mode) : Array.isArray(v) ? v.map((e: unknown) => (typeof e === 'string' ? code(e, mode) : e)) : v
+    if (mapped !== v) out = { ...out, [name]: mapped }
+  }
+  return out
 }
 
 /** A row's fields as they travel: texts (numbers are sent as decimal texts). */

@@ -17,11 +17,11 @@ export const endpoints = {
   'banner/qryBannerList': { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', clientVer: true },
   qryQASubjectList: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', clientVer: true },
   qrySubjectPV: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', clientVer: true },
-  getSchoolDetailsMobile: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', visitorAllowed: true, spaceCoded: ['briefinfo'], clientVer: true },
+  getSchoolDetailsMobile: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', visitorAllowed: true, spaceCoded: { answer: { briefinfo: 'all' } }, clientVer: true },
   chkSignupPermission: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
   addSignupDetail: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
   shareSchooldeatil: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
-  qrySignupSchoolList: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: ['enddate'], clientVer: true },
+  qrySignupSchoolList: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: { row: { enddate: 'all' } }, clientVer: true },
 
   // account
   'user/userlogin': { method: 'POST', form: 'escaped', timeout: T, success: 'flg', clientVer: true },
@@ -34,7 +34,7 @@ export const endpoints = {
   regphone: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
   sendSmsBind: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
   releaseyj: { method: 'POST', form: 'escaped', timeout: T, success: 'issign', actor: 'studentkey', clientVer: true },
-  getservicexy: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', spaceCoded: ['argeementtext'], clientVer: true },
+  getservicexy: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', spaceCoded: { answer: { argeementtext: 'all' } }, clientVer: true },
 
   // profile and certification
   qryAuthenticationStatusList: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', clientVer: true },
@@ -46,7 +46,7 @@ export const endpoints = {
 
   // students, aid cards, questions
   'myinfo/getcardstunum': { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', clientVer: true },
-  getStudentCardListCounselor: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey_counselor', subject: 'userkey_stu', spaceCoded: ['validdate', 'lqtime'], clientVer: true },
+  getStudentCardListCounselor: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey_counselor', subject: 'userkey_stu', spaceCoded: { row: { validdate: 'all', lqtime: 'all' } }, clientVer: true },
   sendStudentCard: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey_counselor', subject: 'userkey_stu', clientVer: true },
   saveVisitDetail: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey_visitor', clientVer: true },
   getUserInfo: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', subject: 'userkey', clientVer: true },
@@ -56,12 +56,12 @@ export const endpoints = {
 
   // messages
   qryReplyToMeListCounselor: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', clientVer: true },
-  qryRecentVisitor: { method: 'GET', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: ['visittime'], clientVer: true },
+  qryRecentVisitor: { method: 'GET', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: { row: { visittime: 'first' } }, clientVer: true },
 
   // column articles and answers
-  qryShortEssayList: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rowsObject', actor: 'userkey', spaceCoded: ['createtime'], clientVer: true },
+  qryShortEssayList: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rowsObject', actor: 'userkey', spaceCoded: { row: { createtime: 'all' } }, clientVer: true },
   qryShortessayPVReplyNum: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', clientVer: true },
-  qryShortEssayDetail: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', spaceCoded: ['createtime', 'essaytext'], clientVer: true },
+  qryShortEssayDetail: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', spaceCoded: { answer: { createtime: 'all', essaytext: 'all' } }, clientVer: true },
   qryReplyToEssayListCounselor: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', clientVer: true },
   addShortEssay: {
     method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', actor: 'userkey', upload: true,
@@ -72,10 +72,10 @@ export const endpoints = {
 
   // earnings and withdrawals
   getstudentprofit: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'studentkey', clientVer: true },
-  getsharesymx: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'studentkey', spaceCoded: ['sytime', 'clickProfitRows'], clientVer: true },
-  getspreadmx: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'studentkey', spaceCoded: ['sytime'], clientVer: true },
-  getCashoutDetails: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: ['txsqsj'], clientVer: true },
-  cashOut: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', spaceCoded: ['dealtime'], clientVer: true },
+  getsharesymx: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'studentkey', spaceCoded: { row: { sytime: 'all', clickProfitRows: 'all' } }, clientVer: true },
+  getspreadmx: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'studentkey', spaceCoded: { row: { sytime: 'all' } }, clientVer: true },
+  getCashoutDetails: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: { row: { txsqsj: 'all' } }, clientVer: true },
+  cashOut: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', spaceCoded: { answer: { dealtime: 'handedOn' } }, clientVer: true },
 } as const satisfies Record<string, EndpointDef>
 
 export type EndpointName = keyof typeof endpoints
@@ -395,26 +395,26 @@ export interface CashoutRow {
 
 // ---- request and answer of each endpoint
 
-type Res<T = unknown> = Envelope & T
+type Enveloped<T = unknown> = Envelope & T
 
 /** Request fields (without clientVer, which the call layer adds) and answer members of each endpoint. */
 export interface EndpointTypes {
-  getUnReadVisitNum: { req: { userkey: string }; res: Res<{ visitNum?: number }> }
-  chkRepeatLogin: { req: { userkey: string; loginUK: string }; res: Res<{ flag?: string }> }
-  getAppVersion: { req: { ostype: string; apptype: string }; res: Res<{ versionName?: string; url?: string }> }
-  'ip/getIP': { req: NoFields; res: Res<{ provName?: string }> }
+  getUnReadVisitNum: { req: { userkey: string }; res: Enveloped<{ visitNum?: number }> }
+  chkRepeatLogin: { req: { userkey: string; loginUK: string }; res: Enveloped<{ flag?: string }> }
+  getAppVersion: { req: { ostype: string; apptype: string }; res: Enveloped<{ versionName?: string; url?: string }> }
+  'ip/getIP': { req: NoFields; res: Enveloped<{ provName?: string }> }
 
-  qrySchoolListForCounselor: { req: Paging & { userkey: string; text?: string }; res: Res<{ rows?: SchoolRow[] }> }
-  'banner/qryBannerList': { req: { banner_type: string }; res: Res<{ rows?: BannerRow[]; interval?: number }> }
-  qryQASubjectList: { req: Paging & { orderType: string }; res: Res<{ page?: PageInfo; rows?: QuestionRow[] }> }
-  qrySubjectPV: { req: Paging & { subject_id: string }; res: Res<{ replyNum?: Num; pv?: Num }> }
-  getSchoolDetailsMobile: { req: { schoolkey: string; userkey: string }; res: Res<Partial<SchoolDetail>> }
-  chkSignupPermission: { req: { userkey: string }; res: Res<{ status?: string; authType?: string }> }
-  addSignupDetail: { req: { schoolkey: string; create_time: string; userkey: string }; res: Res }
-  shareSchooldeatil: { req: { schoolkey: string; platform: string; uk: string; deviceType: string; userkey: string }; res: Res }
+  qrySchoolListForCounselor: { req: Paging & { userkey: string; text?: string }; res: Enveloped<{ rows?: SchoolRow[] }> }
+  'banner/qryBannerList': { req: { banner_type: string }; res: Enveloped<{ rows?: BannerRow[]; interval?: number }> }
+  qryQASubjectList: { req: Paging & { orderType: string }; res: Enveloped<{ page?: PageInfo; rows?: QuestionRow[] }> }
+  qrySubjectPV: { req: Paging & { subject_id: string }; res: Enveloped<{ replyNum?: Num; pv?: Num }> }
+  getSchoolDetailsMobile: { req: { schoolkey: string; userkey: string }; res: Enveloped<Partial<SchoolDetail>> }
+  chkSignupPermission: { req: { userkey: string }; res: Enveloped<{ status?: string; authType?: string }> }
+  addSignupDetail: { req: { schoolkey: string; create_time: string; userkey: string }; res: Enveloped }
+  shareSchooldeatil: { req: { schoolkey: string; platform: string; uk: string; deviceType: string; userkey: string }; res: Enveloped }
   qrySignupSchoolList: {
     req: Paging & { signupstatus: string; filterEffective: string; userkey: string }
-    res: Res<{ rows?: SignupRow[] }>
+    res: Enveloped<{ rows?: SignupRow[] }>
   }
 
   'user/userlogin': {
@@ -422,22 +422,22 @@ export interface EndpointTypes {
     /** no rtnStatus: `flg` 0 (or "0") is success */
     res: { flg: Num; rtnMsg?: string } & Partial<LoginFields>
   }
-  sendmessagecode: { req: { phoneno: string }; res: Res }
-  'register/chkphone': { req: { phoneno: string }; res: Res }
-  checkVerifyCode: { req: { phoneno: string; yzcode: string; type: string }; res: Res }
+  sendmessagecode: { req: { phoneno: string }; res: Enveloped }
+  'register/chkphone': { req: { phoneno: string }; res: Enveloped }
+  checkVerifyCode: { req: { phoneno: string; yzcode: string; type: string }; res: Enveloped }
   'user/userreg': {
     req: { phoneno: string; stupassword: string; identcode: string; usertype: string; applycode: string; regchanel: string }
     /** no rtnStatus: an empty rtnMsg is success */
     res: { rtnMsg: string; flag?: string; loginUK?: string }
   }
-  sendmessageforfind: { req: { phoneno: string; usertype?: string }; res: Res }
+  sendmessageforfind: { req: { phoneno: string; usertype?: string }; res: Enveloped }
   sendpassword: { req: { phoneno: string; newpassword: string }; res: { issign: boolean; rtnMsg: string } }
-  regphone: { req: { phoneno: string }; res: Res }
-  sendSmsBind: { req: { phoneno: string }; res: Res }
+  regphone: { req: { phoneno: string }; res: Enveloped }
+  sendSmsBind: { req: { phoneno: string }; res: Enveloped }
   releaseyj: { req: { proposetext: string; studentkey: string }; res: { issign: boolean; errormsg?: string } }
-  getservicexy: { req: NoFields; res: Res<{ argeementtext?: string }> }
+  getservicexy: { req: NoFields; res: Enveloped<{ argeementtext?: string }> }
 
-  qryAuthenticationStatusList: { req: { userkey: string }; res: Res<{ rows?: AuthenticationRow[] }> }
+  qryAuthenticationStatusList: { req: { userkey: string }; res: Enveloped<{ rows?: AuthenticationRow[] }> }
   updateStudentInfo: {
     req: {
       userkey: string
@@ -448,62 +448,62 @@ export interface EndpointTypes {
       focus?: string
       phoneno?: string
     }
-    res: Res<{ issign?: boolean }>
+    res: Enveloped<{ issign?: boolean }>
   }
-  modifyStudentImg: { req: { userkey: string }; res: Res<{ userlogo?: string }> }
-  myBadge: { req: { userkey: string }; res: Res<{ replyIntegral?: Num; chkCardIntegral?: Num; integralRules?: IntegralRule[] }> }
-  addAuthentication: { req: { userkey: string; idcardno: string; type: string }; res: Res }
+  modifyStudentImg: { req: { userkey: string }; res: Enveloped<{ userlogo?: string }> }
+  myBadge: { req: { userkey: string }; res: Enveloped<{ replyIntegral?: Num; chkCardIntegral?: Num; integralRules?: IntegralRule[] }> }
+  addAuthentication: { req: { userkey: string; idcardno: string; type: string }; res: Enveloped }
   qryAuthenticationStatusDetail: {
     req: { userkey: string; type: string }
-    res: Res<{ idcardno?: string; imgPath?: string; check_status?: string; failurereason?: string }>
+    res: Enveloped<{ idcardno?: string; imgPath?: string; check_status?: string; failurereason?: string }>
   }
 
   'myinfo/getcardstunum': {
     req: Paging & { userkey: string; type: string }
-    res: Res<{ getSum?: Num; checkSum?: Num; rows?: CardStudentRow[] }>
+    res: Enveloped<{ getSum?: Num; checkSum?: Num; rows?: CardStudentRow[] }>
   }
   getStudentCardListCounselor: {
     req: Paging & { type: string; userkey_counselor: string; userkey_stu: string }
-    res: Res<{ rows?: IssuedCardRow[] }>
+    res: Enveloped<{ rows?: IssuedCardRow[] }>
   }
-  sendStudentCard: { req: { userkey_counselor: string; userkey_stu: string; schoolkey: string }; res: Res }
-  saveVisitDetail: { req: { userkey_visitor: string; userkey_interviewee: string }; res: Res }
-  getUserInfo: { req: { userkey: string }; res: Res<UserProfile> }
-  qrySelfQAListStu: { req: Paging & { userkey: string }; res: Res<{ page?: PageInfo; rows?: StudentQuestionRow[] }> }
+  sendStudentCard: { req: { userkey_counselor: string; userkey_stu: string; schoolkey: string }; res: Enveloped }
+  saveVisitDetail: { req: { userkey_visitor: string; userkey_interviewee: string }; res: Enveloped }
+  getUserInfo: { req: { userkey: string }; res: Enveloped<UserProfile> }
+  qrySelfQAListStu: { req: Paging & { userkey: string }; res: Enveloped<{ page?: PageInfo; rows?: StudentQuestionRow[] }> }
   qryQAdetailCounselor: {
     req: Paging & { subject_id: string; userkey: string }
-    res: Res<Partial<QuestionDetail> & { page?: PageInfo; replyRows?: QuestionReplyRow[] }>
+    res: Enveloped<Partial<QuestionDetail> & { page?: PageInfo; replyRows?: QuestionReplyRow[] }>
   }
   addQAreply: {
     req: { userkey: string; subject_id: string; bereplyuserkey: string; content: string; subject_type: string; content_bereply: string }
-    res: Res
+    res: Enveloped
   }
 
-  qryReplyToMeListCounselor: { req: Paging & { userkey: string }; res: Res<{ page?: PageInfo; rows?: ReplyToMeRow[] }> }
-  qryRecentVisitor: { req: Paging & { userkey: string }; res: Res<{ rows?: VisitorRow[] }> }
+  qryReplyToMeListCounselor: { req: Paging & { userkey: string }; res: Enveloped<{ page?: PageInfo; rows?: ReplyToMeRow[] }> }
+  qryRecentVisitor: { req: Paging & { userkey: string }; res: Enveloped<{ rows?: VisitorRow[] }> }
 
-  qryShortEssayList: { req: Paging & { userkey: string }; res: Res<{ rowsObject?: ArticleSummaryRow[] }> }
-  qryShortessayPVReplyNum: { req: { id: string }; res: Res<{ replyNum?: number; pv?: number }> }
-  qryShortEssayDetail: { req: { id: string }; res: Res<Partial<ArticleDetail>> }
-  qryReplyToEssayListCounselor: { req: Paging & { subject_id: string }; res: Res<{ page?: PageInfo; rows?: ArticleReplyRow[] }> }
+  qryShortEssayList: { req: Paging & { userkey: string }; res: Enveloped<{ rowsObject?: ArticleSummaryRow[] }> }
+  qryShortessayPVReplyNum: { req: { id: string }; res: Enveloped<{ replyNum?: number; pv?: number }> }
+  qryShortEssayDetail: { req: { id: string }; res: Enveloped<Partial<ArticleDetail>> }
+  qryReplyToEssayListCounselor: { req: Paging & { subject_id: string }; res: Enveloped<{ page?: PageInfo; rows?: ArticleReplyRow[] }> }
   addShortEssay: {
     req: { userkey: string; essayTitle: string; essaytext: string; clientType: string; fileType: string }
-    res: Res
+    res: Enveloped
   }
-  qryMyQAListCounselor: { req: Paging & { userkey: string }; res: Res<{ page?: PageInfo; rows?: MyReplyRow[] }> }
+  qryMyQAListCounselor: { req: Paging & { userkey: string }; res: Enveloped<{ page?: PageInfo; rows?: MyReplyRow[] }> }
 
-  getstudentprofit: { req: { studentkey: string }; res: Res<Partial<EarningsFigures>> }
-  getsharesymx: { req: Paging & { studentkey: string }; res: Res<{ rows?: ShareProfitRow[] }> }
-  getspreadmx: { req: Paging & { studentkey: string }; res: Res<{ rows?: SpreadProfitRow[] }> }
-  getCashoutDetails: { req: Paging & { userkey: string }; res: Res<{ rows?: CashoutRow[] }> }
+  getstudentprofit: { req: { studentkey: string }; res: Enveloped<Partial<EarningsFigures>> }
+  getsharesymx: { req: Paging & { studentkey: string }; res: Enveloped<{ rows?: ShareProfitRow[] }> }
+  getspreadmx: { req: Paging & { studentkey: string }; res: Enveloped<{ rows?: SpreadProfitRow[] }> }
+  getCashoutDetails: { req: Paging & { userkey: string }; res: Enveloped<{ rows?: CashoutRow[] }> }
   cashOut: {
     req: { txtype: string; accountNo: string; accountName: string; amount: string; userkey: string }
-    res: Res<{ dealtime?: string }>
+    res: Enveloped<{ dealtime?: string }>
   }
 }
 
-export type Req<E extends EndpointName> = EndpointTypes[E]['req']
-export type Answer<E extends EndpointName> = EndpointTypes[E]['res']
+/** The answer body of an endpoint, as decoded (the call's result around it is `Answer` in api.ts). */
+export type Res<E extends EndpointName> = EndpointTypes[E]['res']
 
 // Every row of the table has its types and no type lacks a row.
 type Missing = Exclude<EndpointName, keyof EndpointTypes> | Exclude<keyof EndpointTypes, EndpointName>

@@ -1,41 +1,37 @@
-// Shown forms of amounts, nicknames and grades.
+// Shown forms of answer fields, amounts, nicknames and grades.
 import { isPlaceholderNickname } from './codes'
+import { decimalOf, hundredths } from './decimal'
+import { isEmpty } from './empty'
 import type { ImageName } from './images'
 
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/
+/** An answer field as shown: absent or null is "", anything else its text (0 stays "0"). */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
 
-/** A plain decimal text for a number, without exponent form. */
-function numberText(n: number): string | null {
-  if (!Number.isFinite(n)) return null
-  const s = String(n)
-  if (!/e/i.test(s)) return s
-  // Beyond the plain range: huge values are whole numbers, tiny ones round to 0.
-  return Math.abs(n) >= 1 ? BigInt(n).toString() : '0'
+/** An answer field as shown, or the fallback when it is empty (absent, "", "null" or 0). */
+export function textOr(value: unknown, fallback: string): string {
+  return isEmpty(value) ? fallback : String(value)
+}
+
+/** A count read as a number; anything that is none (absent, a text of no number) is 0. */
+export function countNumber(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
 }
 
 /**
- * An amount in yuan with exactly two decimals, rounded half away from zero on
- * the decimal digits as written (so "1.005" gives "1.01", which binary
- * floating point would round down). Anything not a number gives "0.00".
+ * An amount in yuan with exactly two decimals, rounded half away from zero on the digits
+ * as written (so "1.005" gives "1.01", which binary floating point would round down).
+ * Anything not a number gives "0.00".
  */
 export function money(value: unknown): string {
-  let text: string | null = null
-  if (typeof value === 'number') text = numberText(value)
-  else if (typeof value === 'string') {
-    const t = value.trim()
-    text = /e/i.test(t) && t !== '' && Number.isFinite(Number(t)) ? numberText(Number(t)) : t
-  }
-  const m = text === null ? null : DECIMAL.exec(text)
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return '0.00'
-  const [, sign, whole = '', frac = ''] = m
-  const padded = (frac + '000').slice(0, 3)
-  let cents = BigInt((whole || '0') + padded.slice(0, 2))
-  if (padded.charAt(2) >= '5') cents += 1n
-  const abs = cents.toString().padStart(3, '0')
-  const shown = `${abs.slice(0, -2)}.${abs.slice(-2)}`
-  return sign === '-' && cents !== 0n ? '-' + shown : shown
+  const d = decimalOf(value)
+  if (d === null) return '0.00'
+  const cents = hundredths(d)
+  const abs = (cents < 0n ? -cents : cents).toString().padStart(3, '0')
+  return `${cents < 0n ? '-' : ''}${abs.slice(0, -2)}.${abs.slice(-2)}`
 }
-
 
 /** The nickname to show: "" for absent or made-up ones. */
 export function displayNickname(name: string | null | undefined): string {

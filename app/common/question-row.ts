@@ -1,6 +1,6 @@
 // A question row of the community lists, as the home tab shows it.
 import type { QuestionRow } from './endpoints'
-import { isEmpty } from './empty'
+import { text, textOr } from './format'
 import { images } from './images'
 
 export interface QuestionItem {
@@ -18,10 +18,6 @@ export interface QuestionItem {
   pv: string
 }
 
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 /** A count as shown; none is 0. */
 export function count(v: unknown): string {
   return v === undefined || v === null || v === '' ? '0' : String(v)
@@ -32,7 +28,7 @@ export function questionItem(row: Partial<QuestionRow>): QuestionItem {
   return {
     key: text(row.subject_id),
     publisher: text(row.userkey_publisher),
-    picture: isEmpty(row.studentimg) ? images.default_ava : text(row.studentimg),
+    picture: textOr(row.studentimg, images.default_ava),
     name,
     pictureName: name || '头像',
     content: text(row.content),

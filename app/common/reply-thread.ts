@@ -4,8 +4,9 @@
 // article detail share it; what differs between them is an option here.
 import { reactive } from 'vue'
 import type { EndpointTypes } from './endpoints'
-import { isEmpty, isNotEmpty } from './empty'
+import { isNotEmpty } from './empty'
 import { images } from './images'
+import { text, textOr } from './format'
 
 export const ME = '我'
 export const REPLIED = '回复'
@@ -73,10 +74,6 @@ export interface ReplyItem {
   time: string
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 /**
  * A reply row as shown to the consultant `me` ('' when signed out). `targetName` is the
  * answered user's name, which the two threads carry under different members.
@@ -93,7 +90,7 @@ export function replyItem(row: ReplyFields, targetName: unknown, me: string, rul
     author,
     usertype: text(row.usertype),
     name,
-    picture: isEmpty(row.studentimg) ? images.default_ava : text(row.studentimg),
+    picture: textOr(row.studentimg, images.default_ava),
     pictureName: name || '头像',
     heading: { author: isMe(author) ? ME : name, target },
     content: text(row.content),
@@ -177,8 +174,6 @@ export interface ComposerState {
   /** the input has the focus; the view follows it and reports the user's own focus changes */
   focused: boolean
 }
-
-export type Composer = ReturnType<typeof createComposer>
 
 export function createComposer(o: ComposerOptions) {
   const live = o.live ?? (() => true)

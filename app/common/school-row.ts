@@ -1,6 +1,6 @@
 // A school row as the home list and the search show it.
 import type { SchoolRow } from './endpoints'
-import { isEmpty } from './empty'
+import { text, textOr } from './format'
 import { images } from './images'
 import { SIGNUP_APPROVED, SIGNUP_UNDER_REVIEW } from './codes'
 import { isGuaranteed, natureTags } from './schools'
@@ -21,7 +21,7 @@ export interface SchoolItem {
 export const STATUS_TEXT: Record<SignupState, string> = { review: '审核中', approved: '已推广', none: '去推广' }
 
 export function signupState(code: unknown): SignupState {
-  const c = String(code ?? '')
+  const c = text(code)
   if (c === SIGNUP_UNDER_REVIEW) return 'review'
   if (c === SIGNUP_APPROVED) return 'approved'
   return 'none'
@@ -29,9 +29,9 @@ export function signupState(code: unknown): SignupState {
 
 export function schoolItem(row: Partial<SchoolRow>): SchoolItem {
   return {
-    key: String(row.schoolkey ?? ''),
-    name: String(row.schoolname ?? ''),
-    logo: isEmpty(row.ggzlogo) ? images.default_logo : String(row.ggzlogo),
+    key: text(row.schoolkey),
+    name: text(row.schoolname),
+    logo: textOr(row.ggzlogo, images.default_logo),
     guaranteed: isGuaranteed(row.bzstate),
     tags: natureTags(row.schoolnatureImportant),
     status: signupState(row.signupstatus),

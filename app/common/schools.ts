@@ -1,6 +1,7 @@
 // What school rows and the school detail show alike: sign-up codes and the
 // nature tags read from a school's free-text natures.
 import { isEmpty } from './empty'
+import { text } from './format'
 
 /** Marker searched in the natures text, and the tag shown for it, in the order shown. */
 const NATURE_TAGS: readonly (readonly [marker: string, tag: string])[] = [
@@ -20,5 +21,5 @@ export function natureTags(nature: unknown): string[] {
 
 /** The guarantee flag arrives as "1" or 1. */
 export function isGuaranteed(bzstate: unknown): boolean {
-  return String(bzstate ?? '') === '1'
+  return text(bzstate) === '1'
 }

@@ -121,6 +121,9 @@ export function markAllTabs(host: Host): void {
   setAniShow(host, { 'page/main': 'true', 'page/notice': 'true', 'page/person': 'true' })
 }
 
+/** The certification kind the mine tab, the certification form and its state screen hand on. */
+export const TYPE_CODE_KEY = 'typeCode'
+
 export const LAUNCH_FLAG_KEY = 'lauchFlag'
 export function readLaunchFlag(host: Host): string | null {
   return host.runtimeStore.getItem(LAUNCH_FLAG_KEY)

@@ -2,7 +2,7 @@
 // endpoint table, a scripted server typed by endpoint, and a signed-in record.
 import type { HttpResult } from '../platform/host'
 import { TestingHost, type RecordedRequest, type TestingHostOptions } from '../platform/testing/host'
-import { endpoints, type Answer, type EndpointName, type EndpointTypes } from './endpoints'
+import { endpoints, type EndpointName, type EndpointTypes, type Res } from './endpoints'
 import { writeLoginRecord, type LoginRecord } from './store'
 
 /** An answer as the platform writes it: the legacy escape() of the JSON text, or plain JSON. */
@@ -22,7 +22,7 @@ type Sent<N extends EndpointName> = { [K in keyof EndpointTypes[N]['req']]-?: st
 /** An answer in part, at any depth: a test gives the members it needs (a row with only the fields it reads). */
 export type Partly<T> = T extends readonly (infer E)[] ? Partly<E>[] : T extends object ? { [K in keyof T]?: Partly<T[K]> } : T
 /** What a scripted endpoint answers: its answer (in part), an HTTP result, or either later. */
-export type ScriptedReply<N extends EndpointName> = Partly<Answer<N>> | HttpResult | Promise<Partly<Answer<N>> | HttpResult>
+export type ScriptedReply<N extends EndpointName> = Partly<Res<N>> | HttpResult | Promise<Partly<Res<N>> | HttpResult>
 
 type AnyKey<S> = S extends unknown ? keyof S : never
 type At<S, K> = S extends unknown ? (K extends keyof S ? S[K] : never) : never
@@ -39,7 +39,7 @@ type Stray<T, S> = T extends readonly (infer E)[]
  * reply, or a handler's returned one, for members its type lacks.)
  */
 type NoStrayMembers<N extends EndpointName, R> =
-  [Stray<Exclude<Awaited<R>, HttpResult>, Partly<Answer<N>>>] extends [never] ? [] : [strayMembers: Stray<Exclude<Awaited<R>, HttpResult>, Partly<Answer<N>>>]
+  [Stray<Exclude<Awaited<R>, HttpResult>, Partly<Res<N>>>] extends [never] ? [] : [strayMembers: Stray<Exclude<Awaited<R>, HttpResult>, Partly<Res<N>>>]
 
 export interface Script {
   /** Answers the endpoint with this reply, or the reply the handler gives for each request. */

@@ -51,8 +51,6 @@ export class OverlayStack {
 
 const HOLD_INDICATOR_DELAY = 300
 
-/** Shown when a screen's code cannot be fetched. */
-export const SCREEN_LOAD_FAILED = '网络连接失败，请检查网络设置'
 
 type Listener = (data?: unknown) => void
 type Operation = (...args: unknown[]) => void
@@ -325,6 +323,8 @@ export class WindowManager implements Windows {
     private readonly fallback: string = 'page/404',
     /** when a window created hidden starts (the browser defers it off the first paint) */
     private readonly startHidden: (run: () => void) => void = (run) => run(),
+    /** the toast shown when a screen's code cannot be fetched; none when empty */
+    private readonly loadFailedText = '',
   ) {}
 
   attach(host: Host, onQuit: () => void): void {
@@ -386,7 +386,7 @@ export class WindowManager implements Windows {
         this.host.log(`screen ${screen} failed to load: ${describe(e)}`)
         // Its code did not arrive (no network): say so, and take away the window that would stay blank.
         if (win.closed || win.life !== life || !win.visible) return
-        this.host.notices.toast(SCREEN_LOAD_FAILED)
+        if (this.loadFailedText !== '') this.host.notices.toast(this.loadFailedText)
         if (!win.parent) this.closeWindow(win, 'none')
       })
     } else {

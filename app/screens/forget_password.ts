@@ -1,14 +1,14 @@
 // Password recovery for a user who is not signed in: the typed number, a recovery
 // code and a new password. The login record is never touched here.
 import { reactive } from 'vue'
+import {
+  accountTexts, checkPwdUpdateMsg, CODE_LENGTH, isPhoneNumReg, PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH, pwdUpdate, regcheck,
+  sendPwdUpdateMsg,
+} from '../common/account'
 import { countdown, countdownState } from '../common/countdown'
 import { digitsBeforeInput, phoneKeydown } from '../common/keys'
 import { droppingTap } from '../common/taps'
 import type { AppWin } from '../common/win'
-import {
-  checkPwdUpdateMsg, CODE_LENGTH, isPhoneNumReg, PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH, pwdUpdate, regcheck,
-  sendPwdUpdateMsg, texts as regTexts,
-} from './reg'
 
 export const TITLE = '忘记密码'
 export const NOT_REGISTERED = '该手机未注册'
@@ -53,7 +53,7 @@ export function create(win: AppWin) {
 
   async function getCode(): Promise<void> {
     if (!s.sms.vCodeShown) return
-    if (s.phone === '') return toast(regTexts.phoneEmpty)
+    if (s.phone === '') return toast(accountTexts.phoneEmpty)
     const failed = regcheck(s.phone)
     if (failed) return toast(failed)
     if (s.blocked) return toast(s.regAnswer === '' ? NOT_REGISTERED : s.regAnswer)
@@ -63,10 +63,10 @@ export function create(win: AppWin) {
 
   // The blocked flag is not asked here: the server decides.
   async function submit(): Promise<void> {
-    if (s.phone === '') return toast(regTexts.phoneEmpty)
-    if (s.code === '') return toast(regTexts.codeEmpty)
-    if (s.password === '') return toast(regTexts.passwordEmpty)
-    if (s.password.length < PASSWORD_MIN) return toast(regTexts.passwordShort)
+    if (s.phone === '') return toast(accountTexts.phoneEmpty)
+    if (s.code === '') return toast(accountTexts.codeEmpty)
+    if (s.password === '') return toast(accountTexts.passwordEmpty)
+    if (s.password.length < PASSWORD_MIN) return toast(accountTexts.passwordShort)
     const checked = await checkPwdUpdateMsg(win, s.phone, s.code)
     if (checked === null) return
     if (checked !== '') {

@@ -1,9 +1,10 @@
-// Registration: phone number, SMS code and password. The module also holds the phone
-// and SMS operations that password recovery uses. Every call here blocks the screen.
+// Registration: phone number, SMS code and password. Every call here blocks the screen.
 import { reactive } from 'vue'
+import { text } from '../common/format'
 import type { Win } from '../platform/host'
 import { call } from '../common/api'
-import { paramCheck, regexPhoneno } from '../common/checks'
+import { accountTexts, CODE_LENGTH, isPhoneNumReg, PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH, regcheck } from '../common/account'
+import { paramCheck } from '../common/checks'
 import { USER_CONSULTANT } from '../common/codes'
 import { countdown, countdownState } from '../common/countdown'
 import { images } from '../common/images'
@@ -13,66 +14,14 @@ import { loginRecordOf, writeLoginRecord } from '../common/store'
 import { droppingTap } from '../common/taps'
 import type { AppWin } from '../common/win'
 
-export const PHONE_LENGTH = 11
-export const CODE_LENGTH = 4
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 12
-
-export const texts = {
-  phoneEmpty: '手机号码不能为空',
-  phoneShort: '请输入正确手机号码',
-  phoneWrong: '请填写正确的手机号码',
-  passwordShort: '请输入6-12位英文数字密码',
-  codeEmpty: '验证码不能为空',
-  passwordEmpty: '密码不能为空',
-  passwordChars: '6-12位英文数字密码',
-  codeSent: '验证码已发送，请查收',
-  codeWrong: '验证码错误',
-} as const
-
 /** The first "为咨询师端" of a taken number's text is shown as a blank. */
 const CONSULTANT_MARK = '为咨询师端'
 /** A new account's grade until the platform gives another. */
 export const NEW_HONORTITLE = '普通用户'
 
-/** The local test of the number, and in full mode of the password length; a failure text or null. */
-export function regcheck(phone: string | null | undefined, password?: string | null, full = false): string | null {
-  const number = phone ?? ''
-  if (number.length < PHONE_LENGTH) return texts.phoneShort
-  if (!regexPhoneno.test(number)) return texts.phoneWrong
-  if (full && (password ?? '').length < PASSWORD_MIN) return texts.passwordShort
-  return null
-}
-
-/** What the number is registered as; "" when free, and also when the call fails. */
-export async function isPhoneNumReg(win: Win, phoneno: string): Promise<string> {
-  const answer = await call(win, 'register/chkphone', { phoneno }, { blocking: true })
-  return answer.ok ? String(answer.data.rtnMsg ?? '') : ''
-}
-
 async function sendRegMsg(win: Win, phoneno: string): Promise<void> {
   const answer = await call(win, 'sendmessagecode', { phoneno }, { blocking: true })
-  if (answer.ok) win.host.notices.toast(texts.codeSent)
-}
-
-/** Sends the recovery code; any decoded answer counts as sent. */
-export async function sendPwdUpdateMsg(win: Win, phoneno: string): Promise<void> {
-  const answer = await call(win, 'sendmessageforfind', { phoneno, usertype: USER_CONSULTANT }, { blocking: true })
-  if (answer.ok) win.host.notices.toast(texts.codeSent)
-}
-
-/** Checks a recovery code: "" when right, the failure text otherwise, null when the call failed. */
-export async function checkPwdUpdateMsg(win: Win, phoneno: string, yzcode: string): Promise<string | null> {
-  const answer = await call(win, 'checkVerifyCode', { phoneno, yzcode, type: '2' }, { blocking: true })
-  if (!answer.ok) return null
-  if (!answer.success) return texts.codeWrong
-  return String(answer.data.rtnMsg ?? '')
-}
-
-/** Sets the new password: "" on success, the reason otherwise, null when the call failed. */
-export async function pwdUpdate(win: Win, phoneno: string, newpassword: string): Promise<string | null> {
-  const answer = await call(win, 'sendpassword', { phoneno, newpassword }, { blocking: true })
-  return answer.ok ? String(answer.data.rtnMsg ?? '') : null
+  if (answer.ok) win.host.notices.toast(accountTexts.codeSent)
 }
 
 export function create(win: AppWin) {
@@ -131,7 +80,7 @@ export function create(win: AppWin) {
 
   async function getCode(): Promise<void> {
     if (!s.sms.vCodeShown) return
-    if (s.phone === '') return toast(texts.phoneEmpty)
+    if (s.phone === '') return toast(accountTexts.phoneEmpty)
     const failed = regcheck(s.phone)
     if (failed) return toast(failed)
     // a number that was never tested (filled without a key release) is tested now
@@ -146,17 +95,17 @@ export function create(win: AppWin) {
   }
 
   async function register(): Promise<void> {
-    if (s.phone === '') return toast(texts.phoneEmpty)
-    if (s.code === '') return toast(texts.codeEmpty)
-    if (s.password === '') return toast(texts.passwordEmpty)
-    if (!paramCheck(s.password)) return toast(texts.passwordChars)
+    if (s.phone === '') return toast(accountTexts.phoneEmpty)
+    if (s.code === '') return toast(accountTexts.codeEmpty)
+    if (s.password === '') return toast(accountTexts.passwordEmpty)
+    if (!paramCheck(s.password)) return toast(accountTexts.passwordChars)
     const failed = regcheck(s.phone, s.password, true)
     if (failed) return toast(failed)
     const answer = await call(win, 'user/userreg', {
       phoneno: s.phone, stupassword: s.password, identcode: s.code, usertype: USER_CONSULTANT, applycode: '', regchanel: '1',
     }, { blocking: true })
     if (!answer.ok) return
-    const reason = String(answer.data.rtnMsg ?? '')
+    const reason = text(answer.data.rtnMsg)
     if (reason !== '') return toast(reason)
     writeLoginRecord(host, { ...loginRecordOf({ userkey: answer.data.flag ?? '', loginUK: answer.data.loginUK ?? '' }), honortitle: NEW_HONORTITLE })
     openScreen(win, 'page/person_edit', { retUrl: 'reg' }, { createNew: true })

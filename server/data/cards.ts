@@ -5,7 +5,8 @@ import { CARD_LAPSED, CARD_RECEIVED, CARD_USED, SIGNUP_APPROVED, STUDENTS_RECEIV
 import type { CardStudentRow, IssuedCardRow } from '../../app/common/endpoints'
 import type { Db } from '../db'
 import { platformTime, type Clock } from '../time'
-import { yuan, type Window } from './paging'
+import { yuan } from './ledger'
+import type { Window } from './paging'
 
 // The state a list shows: a received card lapses once its date has passed.
 const shownState = `CASE WHEN c.state = '${CARD_USED}' THEN '${CARD_USED}'

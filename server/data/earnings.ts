@@ -3,8 +3,8 @@
 import type { CashoutRow, EarningsFigures, ShareProfitRow, SpreadProfitRow } from '../../app/common/endpoints'
 import type { Db } from '../db'
 import { platformTime, type Clock } from '../time'
-import { ledgerTotals } from './ledger'
-import { yuan, type Window } from './paging'
+import { ledgerTotals, parseFen, yuan } from './ledger'
+import type { Window } from './paging'
 
 /** Why a withdrawal was refused; the texts are what the consultant reads. */
 export const cashOutRefusals = {
@@ -17,22 +17,6 @@ export const cashOutRefusals = {
 } as const
 
 export type CashOutRefusal = keyof typeof cashOutRefusals
-
-const maxIntegerDigits = 10
-
-/**
- * An amount typed in yuan as fen, read as decimal text and never through a float:
- * digits, optionally a point and at most two more digits ("12." is 12 yuan).
- */
-export function parseFen(text: string): number | 'amount' | 'places' {
-  const m = /^([0-9]+)(?:\.([0-9]*))?$/.exec(text)
-  if (!m) return 'amount'
-  const whole = (m[1] as string).replace(/^0+(?=[0-9])/, '')
-  const fraction = m[2] ?? ''
-  if (fraction.length > 2) return 'places'
-  if (whole.length > maxIntegerDigits) return 'amount'
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
-}
 
 // The holder's name in CJK ideographs only, as the form asks for it.
 const namePattern = /^[\u4e00-\u9fa5]{1,20}$/

@@ -1,9 +1,31 @@
-// The one ledger of money, in fen: earnings positive, withdrawals negative. Share and
+// The one ledger of money, in fen: earnings positive, withdrawals negative. Answers carry
+// yuan, and typed amounts are read into fen, here and nowhere else. Share and
 // click earnings are paid out of the school's reward budget, so a school's remaining
 // balance is its budget less what the ledger has paid against it.
 
 import type { Db } from '../db'
 import { platformDay, platformTime, type Clock } from '../time'
+
+/** Yuan as the answers carry them: a decimal number. */
+export function yuan(fen: number): number {
+  return fen / 100
+}
+
+const maxIntegerDigits = 10
+
+/**
+ * An amount typed in yuan as fen, read as decimal text and never through a float:
+ * digits, optionally a point and at most two more digits ("12." is 12 yuan).
+ */
+export function parseFen(text: string): number | 'amount' | 'places' {
+  const m = /^([0-9]+)(?:\.([0-9]*))?$/.exec(text)
+  if (!m) return 'amount'
+  const whole = (m[1] as string).replace(/^0+(?=[0-9])/, '')
+  const fraction = m[2] ?? ''
+  if (fraction.length > 2) return 'places'
+  if (whole.length > maxIntegerDigits) return 'amount'
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+}
 
 export function ledgerData(db: Db, now: Clock) {
   const balance = db.prepare(

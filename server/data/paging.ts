@@ -1,4 +1,4 @@
-// Paging of list answers and money in the answers.
+// Paging of list answers.
 
 import type { PageInfo, Paging } from '../../app/common/endpoints'
 
@@ -21,9 +21,4 @@ export function pageInfo(total: number, p: Paging): PageInfo {
   const size = Number(p.pageSize)
   const last = Math.max(1, Math.ceil(total / size))
   return { nextPage: Math.min(Number(p.pageNo) + 1, last), total }
-}
-
-/** Yuan as the answers carry them: a decimal number. */
-export function yuan(fen: number): number {
-  return fen / 100
 }

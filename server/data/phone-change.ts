@@ -4,7 +4,7 @@
 
 import type { Db } from '../db'
 import type { Clock } from '../time'
-import { mobilePattern, smsCodes } from './sms-codes'
+import { mobilePattern, smsCodes, smsTexts } from './sms-codes'
 
 export const passwordCheckMs = 10 * 60 * 1000
 
@@ -12,7 +12,6 @@ export const phoneTexts = {
   badNumber: '请输入正确的手机号',
   taken: '该手机号已被绑定！',
   noPasswordCheck: '请先验证登录密码',
-  noCode: '请先验证手机验证码',
 } as const
 
 /** Successful password checks (user/userlogin with isCheckPwd "11"), one row per user. */
@@ -43,7 +42,7 @@ export function phoneChange(db: Db, now: Clock) {
     save: db.transaction((userId: number, phoneno: string): PhoneSave => {
       if (!mobilePattern.test(phoneno)) return { ok: false, reason: phoneTexts.badNumber }
       if (!isFree(phoneno)) return { ok: false, reason: phoneTexts.taken }
-      if (!codes.consumeVerified(phoneno, 'bind', userId)) return { ok: false, reason: phoneTexts.noCode }
+      if (!codes.consumeVerified(phoneno, 'bind', userId)) return { ok: false, reason: smsTexts.notVerified }
       setPhone.run(phoneno, userId)
       return { ok: true }
     }),

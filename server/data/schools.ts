@@ -5,8 +5,8 @@ import type { BannerRow, SchoolDetail, SchoolRow, SignupRow } from '../../app/co
 import type { Db } from '../db'
 import type { ReadCache } from '../db/read-cache'
 import { platformTime, type Clock } from '../time'
-import type { LedgerData } from './ledger'
-import { yuan, type Window } from './paging'
+import { yuan, type LedgerData } from './ledger'
+import type { Window } from './paging'
 
 export const signupStatus = { underReview: SIGNUP_UNDER_REVIEW, approved: SIGNUP_APPROVED, refused: SIGNUP_REFUSED } as const
 

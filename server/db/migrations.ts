@@ -1,6 +1,11 @@
 // Numbered schema migrations. Each runs once, in order, in its own transaction;
 // PRAGMA user_version holds the number of the last one applied. Never edit a
 // migration that has shipped: add the next number.
+//
+// The numbers jump from 2 to 8, and the gap 3 to 7 is never filled: a stored data
+// folder at 8 skips every lower number, so a migration given one of them would
+// never run there. The one after 8 is 9, and each next one is the last plus one.
+// Never renumber: stored data folders rely on the numbers.
 
 export interface Migration {
   version: number

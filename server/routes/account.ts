@@ -6,7 +6,7 @@ import { appUserType, clientAddress, verifyPassword } from '../auth'
 import { passwordChecks } from '../data/phone-change'
 import { loginFields, userData } from '../data/users'
 import type { Deps } from '../deps'
-import { rule, serve } from '../endpoint'
+import { rule, serve, texts } from '../endpoint'
 
 /** Result codes of user/userlogin. */
 export const loginCode = { ok: 0, noAccount: 1, wrong: 2, frozen: 3, consultant: 4, student: 5, failure: 6 } as const
@@ -31,7 +31,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps): void {
         const ok = await verifyPassword(stupassword, user?.password_hash ?? null)
         if (!user || !ok) {
           attempt.failed()
-          return user ? wrong : { flg: loginCode.noAccount, rtnMsg: '用户不存在' }
+          return user ? wrong : { flg: loginCode.noAccount, rtnMsg: texts.noUser }
         }
         // the consultant app's login admits consultants only
         if (usertype === appUserType.consultant && user.usertype !== appUserType.consultant) return { flg: loginCode.student, rtnMsg: '此手机号已注册为学生' }

@@ -6,13 +6,14 @@ import type { FastifyInstance } from 'fastify'
 import { columnData } from '../data/column'
 import { pageInfo, windowOf } from '../data/paging'
 import type { Deps } from '../deps'
-import { refuse, rule, serve } from '../endpoint'
+import { refuse, rule, serve, texts } from '../endpoint'
 import { platformTime } from '../time'
 import { storePicture, type UploadedFile } from '../uploads'
 
 export const essayLimits = { title: 30, text: 500 } as const
 
 const placeholder = (k: number) => `{showImg${k}}`
+const picturesMismatch = '图片与正文不符'
 
 /**
  * Why an article cannot be stored, or null: the file parts must be inputFile1…inputFileN
@@ -23,9 +24,9 @@ export function essayFault(fields: { essayTitle: string; essaytext: string; file
   if (fields.essaytext.length < 1 || fields.essaytext.length > essayLimits.text) return '请输入500字以内的文本！'
   const n = files.length
   const named = new Set(files.map((f) => f.field))
-  for (let k = 1; k <= n; k++) if (!named.has(`inputFile${k}`)) return '图片与正文不符'
-  if (fields.fileType !== Array.from({ length: n }, () => '11').join(',')) return '图片与正文不符'
-  for (let k = 1; k <= n; k++) if (!fields.essaytext.includes(placeholder(k))) return '图片与正文不符'
+  for (let k = 1; k <= n; k++) if (!named.has(`inputFile${k}`)) return picturesMismatch
+  if (fields.fileType !== Array.from({ length: n }, () => '11').join(',')) return picturesMismatch
+  for (let k = 1; k <= n; k++) if (!fields.essaytext.includes(placeholder(k))) return picturesMismatch
   return null
 }
 
@@ -41,7 +42,7 @@ export function columnRoutes(app: FastifyInstance, deps: Deps): void {
     fields: { id: rule.someKey },
     handle: ({ fields }) => {
       const counts = column.counts(fields.id)
-      if (!counts) refuse('专栏不存在')
+      if (!counts) refuse(texts.noColumn)
       return { rtnStatus: true, ...counts }
     },
   })
@@ -50,7 +51,7 @@ export function columnRoutes(app: FastifyInstance, deps: Deps): void {
     fields: { id: rule.someKey },
     handle: ({ fields }) => {
       const article = column.view(fields.id)
-      if (!article) refuse('专栏不存在')
+      if (!article) refuse(texts.noColumn)
       return { rtnStatus: true, ...article }
     },
   })

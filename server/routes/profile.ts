@@ -10,7 +10,7 @@ import { phoneChange } from '../data/phone-change'
 import { gradeRules, pointValues, profileData } from '../data/profile'
 import { userData } from '../data/users'
 import type { Deps } from '../deps'
-import { refuse, rule, serve } from '../endpoint'
+import { refuse, rule, serve, texts } from '../endpoint'
 import { storePicture, storedNamePattern } from '../uploads'
 
 
@@ -74,7 +74,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
         if (!saved.ok) refuse(saved.reason)
         return { rtnStatus: true, issign: true }
       }
-      if (phoneno !== undefined || profileFields.some((f) => f === undefined)) refuse('请求参数有误')
+      if (phoneno !== undefined || profileFields.some((f) => f === undefined)) refuse(texts.invalid)
       const n = nickname as string
       if (units(n) === 0) refuse('昵称不能为空')
       if (units(n) > 12) refuse('昵称最多12个字')
@@ -107,7 +107,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
       if (number === null) refuse(kind === CERT_ID_CARD ? '请填写正确的身份证号码' : '请输入正确的证件号码')
       const picture = files.find((f) => f.field === 'inputFile')
       if (!picture) refuse('请选择照片')
-      if (profiles.underReview(actor.id)) refuse('您的认证正在审核中，请勿重复提交')
+      if (profiles.underReview(actor.id)) refuse(texts.underReview)
       const imgPath = await storePicture(deps.uploadsDir, picture)
       if (!profiles.submit(actor.id, kind, number, imgPath)) {
         // another submission got in first: this picture belongs to nothing
@@ -117,7 +117,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
         } catch {
           // left for the uploads folder's own upkeep
         }
-        refuse('您的认证正在审核中，请勿重复提交')
+        refuse(texts.underReview)
       }
       return { rtnStatus: true }
     },

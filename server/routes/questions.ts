@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { pageInfo, windowOf } from '../data/paging'
 import { questionData } from '../data/questions'
 import type { Deps } from '../deps'
-import { refuse, rule, serve } from '../endpoint'
+import { refuse, rule, serve, texts } from '../endpoint'
 
 export function questionRoutes(app: FastifyInstance, deps: Deps): void {
   const questions = questionData(deps.db)
@@ -22,7 +22,7 @@ export function questionRoutes(app: FastifyInstance, deps: Deps): void {
     fields: { subject_id: rule.someKey, pageNo: rule.pageNo, pageSize: rule.pageSize },
     handle: ({ fields }) => {
       const counts = questions.counts(fields.subject_id)
-      if (!counts) refuse('问题不存在')
+      if (!counts) refuse(texts.noQuestion)
       return { rtnStatus: true, ...counts }
     },
   })

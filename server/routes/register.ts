@@ -4,7 +4,7 @@
 
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { USER_CONSULTANT } from '../../app/common/codes'
+import { textLength, USER_CONSULTANT } from '../../app/common/codes'
 import { hashPassword } from '../auth'
 import { getSetting } from '../db'
 import { insertUser } from '../db/records'
@@ -167,7 +167,7 @@ export function registerRoutes(app: FastifyInstance, deps: Deps): void {
     handle: ({ fields, actor }) => {
       const text = fields.proposetext.trim()
       if (text === '') refuse(registerTexts.emptyFeedback)
-      if ([...text].length > feedbackMax) refuse(registerTexts.longFeedback)
+      if (textLength(text) > feedbackMax) refuse(registerTexts.longFeedback)
       addFeedback.run(actor.id, text, platformTime(deps.now()))
       return { issign: true }
     },

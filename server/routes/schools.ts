@@ -28,13 +28,13 @@ export function schoolRoutes(app: FastifyInstance, deps: Deps): void {
 
   function school(schoolkey: string, viewer: number) {
     const s = schools.record(schoolkey, viewer)
-    if (!s) refuse('院校不存在')
+    if (!s) refuse(texts.noSchool)
     return s
   }
 
   function permissionOf(userId: number) {
     const user = users.byId(userId)
-    if (!user) refuse('用户不存在')
+    if (!user) refuse(texts.noUser)
     return users.permissionOf(user)
   }
 
@@ -54,7 +54,7 @@ export function schoolRoutes(app: FastifyInstance, deps: Deps): void {
     fields: { schoolkey: rule.someKey, userkey: rule.key },
     handle: ({ fields, actor }) => {
       const detail = schools.detail(fields.schoolkey, actor?.id ?? 0)
-      if (!detail) refuse('院校不存在')
+      if (!detail) refuse(texts.noSchool)
       return { rtnStatus: true, ...detail }
     },
   })

@@ -12,6 +12,7 @@ import { schoolData, type SchoolRecord } from '../data/schools'
 import type { Deps } from '../deps'
 import { natureTags } from '../../app/common/schools'
 import { escapeHtml, textOfMarkup } from '../html'
+import { texts } from '../refusal'
 
 export const sharePagePath = '/lswx/lstdx/page/school_share.html'
 
@@ -78,7 +79,7 @@ export function sharePageRoutes(app: FastifyInstance, deps: Deps): void {
   app.get(sharePagePath, async (req, reply) => {
     reply.header('content-security-policy', csp).header('cache-control', 'no-store').type('text/html; charset=utf-8')
     const s = schools.record(query(req, 'schoolkey'), 0)
-    if (!s) return reply.code(404).send(page('院校不存在', '<section>院校不存在</section>'))
+    if (!s) return reply.code(404).send(page(texts.noSchool, `<section>${texts.noSchool}</section>`))
     const uk = query(req, 'uk')
     if (/^[0-9]{20}$/.test(uk)) view.immediate(uk, s, query(req, 'fxpersonkey'), clientAddress(req))
     return reply.send(schoolPage(s))

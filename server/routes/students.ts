@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { profileOf, userData } from '../data/users'
 import type { Deps } from '../deps'
-import { refuse, rule, serve } from '../endpoint'
+import { refuse, rule, serve, texts } from '../endpoint'
 
 export function studentRoutes(app: FastifyInstance, deps: Deps): void {
   const users = userData(deps.db)
@@ -12,7 +12,7 @@ export function studentRoutes(app: FastifyInstance, deps: Deps): void {
     fields: { userkey: rule.someKey },
     handle: ({ fields, caller }) => {
       const user = users.byKey(fields.userkey)
-      if (!user) refuse('用户不存在')
+      if (!user) refuse(texts.noUser)
       return { rtnStatus: true, ...profileOf(user, caller?.id === user.id) }
     },
   })

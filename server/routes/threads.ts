@@ -8,7 +8,7 @@ import { pageInfo, windowOf } from '../data/paging'
 import { threadData, type SubjectKind } from '../data/threads'
 import { userData } from '../data/users'
 import type { Deps } from '../deps'
-import { refuse, rule, serve } from '../endpoint'
+import { refuse, rule, serve, texts } from '../endpoint'
 import { platformTime } from '../time'
 
 /** The longest reply, in UTF-16 units, as the app's input counts them. */
@@ -21,7 +21,7 @@ export function threadRoutes(app: FastifyInstance, deps: Deps): void {
     fields: { userkey_visitor: rule.key, userkey_interviewee: rule.someKey },
     handle: ({ fields, actor }) => {
       const interviewee = users.byKey(fields.userkey_interviewee)
-      if (!interviewee) refuse('用户不存在')
+      if (!interviewee) refuse(texts.noUser)
       threads.addVisit(actor.id, interviewee.id, platformTime(deps.now()))
       return { rtnStatus: true }
     },
@@ -40,7 +40,7 @@ export function threadRoutes(app: FastifyInstance, deps: Deps): void {
     fields: { subject_id: rule.someKey, userkey: rule.key, pageNo: rule.pageNo, pageSize: rule.pageSize },
     handle: ({ fields, actor }) => {
       const d = threads.detail(fields.subject_id, actor?.id ?? 0, windowOf(fields), fields.pageNo === '1')
-      if (!d) refuse('问题不存在')
+      if (!d) refuse(texts.noQuestion)
       const { total, ...answer } = d
       return { rtnStatus: true, ...answer, page: pageInfo(total, fields) }
     },
@@ -58,16 +58,16 @@ export function threadRoutes(app: FastifyInstance, deps: Deps): void {
     },
     handle: ({ fields, actor }) => {
       const kind = fields.subject_type as SubjectKind
-      if (threads.subjectOwner(kind, fields.subject_id) === undefined) refuse(kind === SUBJECT_QUESTION ? '问题不存在' : '文章不存在')
+      if (threads.subjectOwner(kind, fields.subject_id) === undefined) refuse(kind === SUBJECT_QUESTION ? texts.noQuestion : texts.noArticle)
       if (fields.content.trim() === '') refuse('回复内容不能为空！')
       if (textLength(fields.content) > REPLY_MAX_LENGTH) refuse(`回复内容不能超过${REPLY_MAX_LENGTH}字`)
       let bereplyUserId: number | null = null
       if (fields.bereplyuserkey !== '') {
         const target = users.byKey(fields.bereplyuserkey)
-        if (!target || !threads.isThreadAuthor(kind, fields.subject_id, target.id)) refuse('回复对象有误')
+        if (!target || !threads.isThreadAuthor(kind, fields.subject_id, target.id)) refuse(texts.badReplyTarget)
         bereplyUserId = target.id
       }
-      if (textLength(fields.content_bereply) > REPLY_MAX_LENGTH) refuse('回复对象有误')
+      if (textLength(fields.content_bereply) > REPLY_MAX_LENGTH) refuse(texts.badReplyTarget)
       threads.addReply({
         replyId: `41${randomBytes(9).toString('hex')}`,
         kind,

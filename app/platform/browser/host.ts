@@ -20,13 +20,14 @@ function prefixedStore(prefix: string): KVStore {
   }
 }
 
-export function createBrowserHost(root: HTMLElement, load: ScreenLoader): Host {
+/** `loadFailedText`: the toast for a screen whose code could not be fetched. */
+export function createBrowserHost(root: HTMLElement, load: ScreenLoader, loadFailedText: string): Host {
   const noAnimation = new URLSearchParams(location.search).has('noanim')
   // Windows created hidden (the other tabs) start once the first screen has had its turn.
   const afterFirstPaint = (run: () => void) => {
     window.setTimeout(() => (window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 0)))(run, { timeout: 1000 }), 1200)
   }
-  const windows = new WindowManager(load, createDomPresenter(root, noAnimation), 'page/404', afterFirstPaint)
+  const windows = new WindowManager(load, createDomPresenter(root, noAnimation), 'page/404', afterFirstPaint, loadFailedText)
   const notices = createNotices(windows.overlays)
   const host: Host = {
     windows,

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { jpegOrientation, sniff } from './media'
@@ -50,14 +51,11 @@ describe('picture bytes', () => {
     }))
   })
 
-  it.each([
-    [[0xff, 0xd8, 0xff, 0xe0], 'image/jpeg'],
-    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
-    [[...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...'WEBP'].map((c) => c.charCodeAt(0))), 'image/webp'],
-    [[...'GIF89a'].map((c) => c.charCodeAt(0)), 'image/gif'],
-    [[...'<script>'].map((c) => c.charCodeAt(0)), null],
-    [[], null],
-  ])('tells %j as %s by its first bytes', (head, kind) => {
-    expect(sniff(new Uint8Array(head))).toBe(kind)
+  // the same samples as the server's sniffing
+  const { samples } = JSON.parse(readFileSync(new URL('../../../fixtures/picture-samples.json', import.meta.url), 'utf8')) as {
+    samples: { what: string; type: string | null; base64: string }[]
+  }
+  it.each(samples)('tells $what as $type by its first bytes', ({ type, base64 }) => {
+    expect(sniff(new Uint8Array(Buffer.from(base64, 'base64')))).toBe(type)
   })
 })

@@ -35,10 +35,12 @@ function pick(files: FileStore, capture: boolean, log: (m: string) => void): Pro
 
 type Kind = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif'
 
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+
 /** The picture's kind by its first bytes; the file's name and claimed type do not count. */
 export function sniff(b: Uint8Array): Kind | null {
   if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg'
-  if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png'
+  if (pngSignature.every((v, i) => b[i] === v)) return 'image/png'
   const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to))
   if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp'
   if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif'

@@ -4,7 +4,7 @@ import type { IssuedCardRow, SignupRow } from '../../common/endpoints'
 import type { AppWin } from '../../common/win'
 import type { WindowImpl } from '../../platform/windows'
 import * as card from './card'
-import { cardMoney, spaced } from './card'
+import { cardMoney } from './card'
 
 type Screen = ReturnType<typeof card.create>
 type Reply = object | Promise<object>
@@ -49,8 +49,10 @@ describe('card texts', () => {
     ['a+b+c', 'a b c'],
     ['', ''],
     [undefined, ''],
-  ])('the space-coded date %s shows as %s', (value, shown) => {
-    expect(spaced(value)).toBe(shown)
+  ])('the space-coded date %s shows as %s', async (value, shown) => {
+    const { host, screen } = open({ issuable: { 1: ok([school(1, { enddate: value as string })]) } })
+    await host.settle()
+    expect(screen.issuable.rows.map((r) => r.valid)).toEqual([card.TEXTS.validUntil + shown])
   })
 })
 

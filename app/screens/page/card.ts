@@ -5,7 +5,7 @@ import { call, pageFetch } from '../../common/api'
 import { CARD_LAPSED, CARD_LIST_ISSUED, CARD_RECEIVED, CARD_USED, SIGNUP_APPROVED } from '../../common/codes'
 import { isEmpty } from '../../common/empty'
 import type { IssuedCardRow, SignupRow } from '../../common/endpoints'
-import { money } from '../../common/format'
+import { money, text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin } from '../../common/nav'
 import { ShortPageList } from '../../common/paging'
@@ -40,11 +40,6 @@ export function cardMoney(value: unknown): string {
   return '￥' + money(value)
 }
 
-/** A space-coded text with every "+" as the blank it stands for; absent is empty. */
-export function spaced(value: unknown): string {
-  return isEmpty(value) && value !== 0 ? '' : String(value).replace(/\+/g, ' ')
-}
-
 export interface IssuableCard {
   schoolkey: string
   school: string
@@ -64,8 +59,7 @@ export interface IssuedCard {
   given: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const logoOf = (v: unknown) => (isEmpty(v) ? images.default_logo : String(v))
+const logoOf = (v: unknown) => textOr(v, images.default_logo)
 
 function issuable(r: Partial<SignupRow>): IssuableCard {
   return {
@@ -73,7 +67,7 @@ function issuable(r: Partial<SignupRow>): IssuableCard {
     school: text(r.schoolname),
     logo: logoOf(r.ggzlogo),
     amount: cardMoney(r.helpmoney),
-    valid: TEXTS.validUntil + spaced(r.enddate),
+    valid: TEXTS.validUntil + text(r.enddate),
   }
 }
 
@@ -85,9 +79,9 @@ function issued(r: Partial<IssuedCardRow>): IssuedCard {
     school: text(r.schoolname),
     logo: logoOf(r.ggzlogo),
     amount: cardMoney(r.hbje),
-    valid: TEXTS.validUntil + spaced(r.validdate),
+    valid: TEXTS.validUntil + text(r.validdate),
     state,
-    given: spaced(r.lqtime) + TEXTS.givenTo + text(r.nickname),
+    given: text(r.lqtime) + TEXTS.givenTo + text(r.nickname),
   }
 }
 

@@ -1,14 +1,15 @@
 // Password change from settings: the number comes from the server and cannot be
 // edited; a recovery code proves the phone. The login record stays as it is.
 import { reactive } from 'vue'
+import { CODE_LENGTH, PASSWORD_MAX } from '../../common/account'
 import { call } from '../../common/api'
 import { phoneNumCheck, pwdcheck } from '../../common/checks'
 import { countdown, countdownState } from '../../common/countdown'
+import { text } from '../../common/format'
 import { digitsBeforeInput, phoneKeydown } from '../../common/keys'
 import { readLoginRecord } from '../../common/store'
 import { droppingTap } from '../../common/taps'
 import type { AppWin } from '../../common/win'
-import { CODE_LENGTH, PASSWORD_MAX } from '../reg'
 
 export const TITLE = '修改密码'
 
@@ -33,7 +34,7 @@ export function create(win: AppWin) {
     const userkey = readLoginRecord(win.host)?.login_id ?? ''
     const answer = await call(win, 'getUserInfo', { userkey }, { blocking: true })
     if (!answer.ok) return
-    if (answer.success) s.phone = String(answer.data.phoneno ?? '')
+    if (answer.success) s.phone = text(answer.data.phoneno)
     else toast(texts.fetchFailed)
   }
 
@@ -58,7 +59,7 @@ export function create(win: AppWin) {
     if (pwdcheck(s.password)) return toast(texts.passwordRule)
     const checked = await call(win, 'checkVerifyCode', { phoneno: s.phone, yzcode: s.code, type: '2' }, { blocking: true })
     if (!checked.ok) return
-    if (!checked.success) return toast(String(checked.data.rtnMsg ?? ''))
+    if (!checked.success) return toast(text(checked.data.rtnMsg))
     const answer = await call(win, 'sendpassword', { phoneno: s.phone, newpassword: s.password }, { blocking: true })
     if (!answer.ok) return
     if (!answer.success) return toast(texts.failed)

@@ -1,15 +1,16 @@
 // Phone change, step 1: the login password is proved against the current number
 // (fetched from the server) before step 2 opens. No login record is written here.
 import { reactive } from 'vue'
+import { CHANGE_PHONE_TITLE } from '../../common/account'
 import { call } from '../../common/api'
 import { pwdcheck } from '../../common/checks'
 import { USER_CONSULTANT } from '../../common/codes'
+import { text } from '../../common/format'
 import { openScreen } from '../../common/nav'
 import { readLoginRecord } from '../../common/store'
 import { droppingTap } from '../../common/taps'
 import type { AppWin } from '../../common/win'
 
-export const TITLE = '修改手机号码'
 export const PASSWORD_EMPTY = '请输入密码！'
 /** Shown when no current number could be fetched (the guard tests that number). */
 export const NO_NUMBER = '密码格式不对！'
@@ -31,7 +32,7 @@ export function create(win: AppWin) {
   async function currentNumber(): Promise<string> {
     const userkey = readLoginRecord(win.host)?.login_id ?? ''
     const answer = await call(win, 'getUserInfo', { userkey }, { blocking: true })
-    return answer.ok && answer.success ? String(answer.data.phoneno ?? '') : ''
+    return answer.ok && answer.success ? text(answer.data.phoneno) : ''
   }
 
   async function next(): Promise<void> {
@@ -56,7 +57,7 @@ export function create(win: AppWin) {
 
   return {
     s,
-    title: TITLE,
+    title: CHANGE_PHONE_TITLE,
     clear: win.handler(() => { s.password = '' }),
     next: droppingTap(win, next),
     back: win.handler(() => win.back()),

@@ -1,6 +1,7 @@
 // Phone change, step 2: the new number, proved by a binding code, is stored on the
 // server. The login record keeps the old number; screens that need it fetch it.
 import { reactive } from 'vue'
+import { CHANGE_PHONE_TITLE, CODE_LENGTH, PHONE_LENGTH } from '../../common/account'
 import { call } from '../../common/api'
 import { phoneNumCheck } from '../../common/checks'
 import { countdown, countdownState } from '../../common/countdown'
@@ -8,8 +9,6 @@ import { digitsBeforeInput, phoneKeydown } from '../../common/keys'
 import { readLoginRecord } from '../../common/store'
 import { droppingTap } from '../../common/taps'
 import type { AppWin } from '../../common/win'
-import { CODE_LENGTH, PHONE_LENGTH } from '../reg'
-import { TITLE } from './change_tel'
 
 export const texts = {
   phoneWrong: '请输入正确的手机号',
@@ -63,7 +62,7 @@ export function create(win: AppWin) {
 
   return {
     s,
-    title: TITLE,
+    title: CHANGE_PHONE_TITLE,
     phoneMax: PHONE_LENGTH,
     codeMax: CODE_LENGTH,
     phoneKeydown,

@@ -3,7 +3,8 @@ import { createTestingHost, script } from '../../common/testing'
 import { TestingHost } from '../../platform/testing/host'
 import type { BannerRow, QuestionRow, SchoolRow } from '../../common/endpoints'
 import * as main from './main'
-import { NO_NETWORK_TEXT, START_DELAY } from './main'
+import { NO_NETWORK_TEXT } from '../../common/network-texts'
+import { START_DELAY } from './main'
 
 type Screen = ReturnType<typeof main.create>
 

@@ -9,7 +9,8 @@ import { isEmpty } from '../../common/empty'
 import { locationService, type ProvinceChooserModel } from '../../common/location'
 import { openLink, openScreen, openWindowDIY } from '../../common/nav'
 import { PageObjectList, ShortPageList } from '../../common/paging'
-import { count, questionItem, text, type QuestionItem } from '../../common/question-row'
+import { text } from '../../common/format'
+import { count, questionItem, type QuestionItem } from '../../common/question-row'
 import { schoolItem, schoolTarget, type SchoolItem } from '../../common/school-row'
 import { lsMem, readLaunchFlag, readLoginRecord, setPrefixed } from '../../common/store'
 import type { AppWin } from '../../common/win'
@@ -25,10 +26,6 @@ export type OrderType = typeof ORDER_HOT | typeof ORDER_NEWEST
 export const ORDER_LABEL: Record<OrderType, string> = { [ORDER_HOT]: '热门', [ORDER_NEWEST]: '最新' }
 
 export const SEGMENTS = ['院校', '问答'] as const
-export const LOADING_TEXT = '正在加载中...'
-export const NO_NETWORK_TEXT = '网络连接失败，请检查网络设置'
-export const UNSTABLE_TEXT = '网络连接不稳定，请重新加载'
-export const RELOAD_LINK = '重新加载'
 
 /** The start staggers its first requests. */
 export const START_DELAY = { banners: 300, province: 500, schools: 500, questions: 700 } as const

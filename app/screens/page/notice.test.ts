@@ -3,7 +3,7 @@ import { createTestingHost, script, signIn } from '../../common/testing'
 import type { ReplyToMeRow, VisitorRow } from '../../common/endpoints'
 import type { AppWin } from '../../common/win'
 import * as notice from './notice'
-import { quotedLine, visitTime } from './notice'
+import { quotedLine } from './notice'
 
 type Screen = ReturnType<typeof notice.create>
 
@@ -56,8 +56,12 @@ describe('reply rows', () => {
     ['a+b+c', 'a b+c'],
     ['', ''],
     [undefined, ''],
-  ])('a visit time %s shows as %s: only its first "+" is a blank', (raw, shown) => {
-    expect(visitTime(raw)).toBe(shown)
+  ])('a visit time %s shows as %s: only its first "+" is a blank', async (raw, shown) => {
+    const { host, server, start } = open()
+    server.on('qryRecentVisitor', { rtnStatus: true, rows: [visitor(1, raw === undefined ? { visittime: undefined as unknown as string } : { visittime: raw })] })
+    const { screen } = start()
+    await host.settle()
+    expect(screen.visitors.rows.map((r) => r.time)).toEqual([shown])
   })
 })
 

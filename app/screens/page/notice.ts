@@ -6,6 +6,7 @@ import { pageFetch } from '../../common/api'
 import { SUBJECT_QUESTION, VISIT_UNSEEN } from '../../common/codes'
 import { isEmpty } from '../../common/empty'
 import type { ReplyToMeRow, VisitorRow } from '../../common/endpoints'
+import { text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import { EmptyPageList, PageObjectList, type Fetch, type PageAnswer } from '../../common/paging'
@@ -51,16 +52,7 @@ export function quotedLine(row: Pick<ReplyToMeRow, 'subject_type' | 'myContent' 
   return text(row.subjectContent)
 }
 
-/** A visit's time with its first "+" as the blank it stands for. */
-export function visitTime(value: unknown): string {
-  return text(value).replace('+', ' ')
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-const pictureOf = (value: unknown) => (isEmpty(value) ? images.default_ava : String(value))
+const pictureOf = (value: unknown) => textOr(value, images.default_ava)
 
 let serial = 0
 
@@ -85,7 +77,7 @@ function visitorItem(r: Partial<VisitorRow>): VisitorItem {
     userkey: text(r.userkey_visitor),
     picture: pictureOf(r.studentimg),
     name: text(r.nickname),
-    time: visitTime(r.visittime),
+    time: text(r.visittime),
     subject: subject.trim() === '' ? '' : subject,
     unread: text(r.readStatus) === VISIT_UNSEEN,
   }

@@ -4,16 +4,15 @@
 import { reactive } from 'vue'
 import { call } from '../../common/api'
 import { isEmpty } from '../../common/empty'
-import { displayNickname, gradePicture } from '../../common/format'
+import { displayNickname, gradePicture, text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, noFindImg, openScreen } from '../../common/nav'
-import { readLoginRecord } from '../../common/store'
+import { readLoginRecord, TYPE_CODE_KEY } from '../../common/store'
 import type { PlainScreen, ScreenId } from '../../common/screen-ids'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '我的'
 const SELF: ScreenId = 'page/person'
-export const TYPE_CODE_KEY = 'typeCode'
 
 /** The entries by code; 5 is the settings icon. */
 export const ENTRIES = [
@@ -49,8 +48,8 @@ export function create(win: AppWin) {
     s.signedIn = record !== null
     if (!record) return
     s.name = isEmpty(record.nickname) ? '' : displayNickname(record.nickname)
-    s.avatar = isEmpty(record.studentimg) ? images.default_ava : record.studentimg
-    s.grade = isEmpty(record.honortitle) ? '' : record.honortitle
+    s.avatar = textOr(record.studentimg, images.default_ava)
+    s.grade = textOr(record.honortitle, '')
     const picture = gradePicture(s.grade)
     s.gradePicture = picture ? images[picture] : null
   }
@@ -69,7 +68,7 @@ export function create(win: AppWin) {
     if (answer.ok && answer.success) {
       const first = answer.rows[0]
       certified = first !== undefined
-      if (first) host.local.setItem(TYPE_CODE_KEY, String(first.type ?? ''))
+      if (first) host.local.setItem(TYPE_CODE_KEY, text(first.type))
     }
     openWithReturn(certified ? 'page/person_certified_dtl' : 'page/person_certified')
   }

@@ -110,8 +110,10 @@ describe('my column', () => {
     expect(rowOf(article(1, over)).thumbnail).toBe(thumbnail)
   })
 
-  it('shows the time with its blanks and a title with markup characters as typed', () => {
-    expect(rowOf(article(1, { essayTitle: '<b>1 & 2</b>' }))).toMatchObject({ title: '<b>1 & 2</b>', time: '2025-06-01 10:00' })
+  it('shows the time with its blanks and a title with markup characters as typed', async () => {
+    const { host, screen } = open({ 1: ok([article(1, { essayTitle: '<b>1 & 2</b>' })]) })
+    await settle(host)
+    expect(screen.s.list.rows[0]).toMatchObject({ title: '<b>1 & 2</b>', time: '2025-06-01 10:00' })
   })
 
   it("refreshes one row's counts through synGetOnePvReplyInfo and leaves the others", async () => {

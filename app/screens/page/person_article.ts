@@ -5,8 +5,8 @@
 import { reactive } from 'vue'
 import { call, pageFetch } from '../../common/api'
 import { permission } from '../../common/codes'
-import { isEmpty } from '../../common/empty'
 import type { ArticleSummaryRow } from '../../common/endpoints'
+import { countNumber, text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import { EmptyPageList } from '../../common/paging'
@@ -28,17 +28,15 @@ export interface ColumnRow {
   thumbnail: string
 }
 
-const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
-
 export function rowOf(r: Partial<ArticleSummaryRow>): ColumnRow {
   const thumb = Array.isArray(r.fileRows) ? r.fileRows[0]?.thumbnail : undefined
   return {
-    id: String(r.id ?? ''),
-    title: String(r.essayTitle ?? ''),
-    time: String(r.createtime ?? '').replace(/\+/g, ' '),
-    replyNum: count(r.replyNum),
-    pv: count(r.pv),
-    thumbnail: isEmpty(thumb) ? '' : String(thumb),
+    id: text(r.id),
+    title: text(r.essayTitle),
+    time: text(r.createtime),
+    replyNum: countNumber(r.replyNum),
+    pv: countNumber(r.pv),
+    thumbnail: textOr(thumb, ''),
   }
 }
 
@@ -61,8 +59,8 @@ export function create(win: AppWin) {
       if (!a.ok || !a.success) return
       const row = list.state.rows.find((r) => r.id === id)
       if (!row) return
-      row.replyNum = count(a.data.replyNum)
-      row.pv = count(a.data.pv)
+      row.replyNum = countNumber(a.data.replyNum)
+      row.pv = countNumber(a.data.pv)
     })
   })
 
@@ -74,7 +72,7 @@ export function create(win: AppWin) {
   async function publish(): Promise<void> {
     const a = await call(win, 'chkSignupPermission', { userkey }, { blocking: true, timeout: 3000 })
     if (!a.ok || !a.success) return
-    if (String(a.data.status ?? '') === permission.incomplete) {
+    if (text(a.data.status) === permission.incomplete) {
       await host.notices.alert(INCOMPLETE_MESSAGE, ' ', '去完善')
       if (!win.closed) openScreen(win, 'page/person_edit', {}, { id: 'person_edit' })
       return

@@ -4,7 +4,6 @@ import { lsMem } from '../../common/store'
 import { createTestingHost, script, settle, signIn, TEST_RECORD } from '../../common/testing'
 import type { Win } from '../../platform/host'
 import * as articleDtl from './person_article_dtl'
-import { articleView } from './person_article_dtl'
 
 type Screen = ReturnType<typeof articleDtl.create>
 const ME = TEST_RECORD.login_id
@@ -49,8 +48,10 @@ describe('the article', () => {
     expect(screen.view.heading).toBe('全部回复(2)')
   })
 
-  it('draws the body with its pictures in their places, a placeholder without its picture as text', () => {
-    const v = articleView(detail)
+  it('draws the body with its pictures in their places, a placeholder without its picture as text', async () => {
+    const { host, screen } = open()
+    await settle(host)
+    const v = screen.s.article!
     expect(v.parts).toEqual([
       { kind: 'text', html: '<div>第一段 文字</div>' },
       { kind: 'picture', src: '/f/1.png', index: 0 },

@@ -7,6 +7,7 @@ import { call, pageFetch } from '../../common/api'
 import { articleParts, type BodyPart } from '../../common/article-text'
 import { SUBJECT_ARTICLE } from '../../common/codes'
 import type { ArticleDetail } from '../../common/endpoints'
+import { countNumber, text } from '../../common/format'
 import { openScreen } from '../../common/nav'
 import { PageObjectList } from '../../common/paging'
 import { articleHeadings, createComposer, replyItem, type ReplyItem } from '../../common/reply-thread'
@@ -26,17 +27,14 @@ export interface ArticleView {
   pictures: string[]
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
-const unplus = (v: unknown) => text(v).replace(/\+/g, ' ')
 
 export function articleView(d: Partial<ArticleDetail>): ArticleView {
-  const parts = articleParts(unplus(d.essaytext), Array.isArray(d.fileRows) ? d.fileRows : [])
+  const parts = articleParts(text(d.essaytext), Array.isArray(d.fileRows) ? d.fileRows : [])
   return {
     title: text(d.essayTitle),
-    time: unplus(d.createtime),
-    pv: count(d.pv),
-    replyNum: count(d.replyNum),
+    time: text(d.createtime),
+    pv: countNumber(d.pv),
+    replyNum: countNumber(d.replyNum),
     parts,
     pictures: parts.flatMap((p) => (p.kind === 'picture' ? [p.src] : [])),
   }
@@ -63,7 +61,7 @@ export function create(win: AppWin) {
     pageSize: PAGE_SIZE,
     fetch: async (pageNo, pageSize) => {
       const answer = await fetchPage(pageNo, pageSize)
-      if (answer.ok) s.total = count(answer.total)
+      if (answer.ok) s.total = countNumber(answer.total)
       return answer
     },
     onFailure: 'footer',
@@ -72,8 +70,8 @@ export function create(win: AppWin) {
   function refreshCounts(): void {
     void call(win, 'qryShortessayPVReplyNum', { id: articleId }).then((a) => {
       if (!a.ok || !a.success || !s.article) return
-      s.article.replyNum = count(a.data.replyNum)
-      s.article.pv = count(a.data.pv)
+      s.article.replyNum = countNumber(a.data.replyNum)
+      s.article.pv = countNumber(a.data.pv)
     })
   }
 

@@ -6,12 +6,12 @@ import { CERT_KINDS, numberProblem, type CertKind } from '../../common/certifica
 import { images } from '../../common/images'
 import { isLogin } from '../../common/nav'
 import { pickPicture } from '../../common/picture-pick'
+import { TYPE_CODE_KEY } from '../../common/store'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '我的认证'
 export const TIP = '三个认证选其中一个认证通过即可'
 export const UPLOAD_REFUSED = '上传证件照片失败，请稍候后再试'
-export const TYPE_CODE_KEY = 'typeCode'
 
 // The document's copy: a camera photo at 200 × 200, a gallery picture at 600 × 600
 // (quality 50 asked; PNG has none).

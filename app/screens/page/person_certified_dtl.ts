@@ -4,7 +4,9 @@ import { reactive } from 'vue'
 import { call } from '../../common/api'
 import { certKind, certState, type CertStateInfo } from '../../common/certification'
 import { isEmpty } from '../../common/empty'
+import { text, textOr } from '../../common/format'
 import { isLogin, openScreen } from '../../common/nav'
+import { TYPE_CODE_KEY } from '../../common/store'
 import type { AppWin } from '../../common/win'
 import { screenOverlay } from '../../common/overlay'
 
@@ -15,7 +17,7 @@ const CERT_SCREENS: readonly string[] = [FORM, 'page/person_certified_dtl']
 
 export function create(win: AppWin) {
   const host = win.host
-  const kind = certKind(host.local.getItem('typeCode'))
+  const kind = certKind(host.local.getItem(TYPE_CODE_KEY))
   const s = reactive({
     numberLabel: kind?.numberLabel ?? '',
     pictureLabel: kind?.pictureLabel ?? '',
@@ -40,14 +42,14 @@ export function create(win: AppWin) {
         host.notices.toast(QUERY_REFUSED)
         return
       }
-      s.number = isEmpty(a.data.idcardno) ? '' : String(a.data.idcardno)
-      s.photo = isEmpty(a.data.imgPath) ? '' : String(a.data.imgPath)
+      s.number = textOr(a.data.idcardno, '')
+      s.photo = textOr(a.data.imgPath, '')
       const state = certState(a.data.check_status)
       s.state = state
         ? {
             ...state,
             titleText: state.title.replace('{0}', kind.name),
-            further: state.text ?? (state.mark === 'cross' ? String(a.data.failurereason ?? '') : ''),
+            further: state.text ?? (state.mark === 'cross' ? text(a.data.failurereason) : ''),
           }
         : null
     })

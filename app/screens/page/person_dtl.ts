@@ -6,7 +6,7 @@ import { certKind } from '../../common/certification'
 import { CHECK_APPROVED } from '../../common/codes'
 import { isEmpty } from '../../common/empty'
 import type { EndpointTypes } from '../../common/endpoints'
-import { displayNickname, gradePicture } from '../../common/format'
+import { displayNickname, gradePicture, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, noFindImg, openLink, openScreen } from '../../common/nav'
 import type { AppWin } from '../../common/win'
@@ -28,7 +28,7 @@ export const TEXTS = {
 
 type Badge = EndpointTypes['myBadge']['res']
 
-const points = (v: unknown) => (isEmpty(v) ? '0' : String(v))
+const points = (v: unknown) => textOr(v, '0')
 
 /** The grade explanation, line by line; the first grade rule is not listed. */
 export function gradeExplanation(data: Badge): string[] {

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { call, upload } from '../../common/api'
 import { expertiseTags, isPlaceholderNickname, MAX_EXPERTISE } from '../../common/codes'
 import { isEmpty } from '../../common/empty'
+import { text } from '../../common/format'
 import { images } from '../../common/images'
 import { locationService } from '../../common/location'
 import { isLogin, noFindImg, parseScreenPath } from '../../common/nav'
@@ -147,7 +148,7 @@ export function create(win: AppWin) {
       const answer = await call(win, 'updateStudentInfo', { userkey: record.login_id, ...sent }, { blocking: true })
       if (!answer.ok) return
       if (!answer.success) {
-        host.notices.toast(String(answer.data.rtnMsg ?? ''))
+        host.notices.toast(text(answer.data.rtnMsg))
         return
       }
       updateLoginRecord(host, {

@@ -1,6 +1,7 @@
 // Feedback: a free text sent with releaseyj. "确定" stays off while a send is out.
 import { reactive } from 'vue'
 import { call } from '../../common/api'
+import { text } from '../../common/format'
 import { readLoginRecord } from '../../common/store'
 import type { AppWin } from '../../common/win'
 
@@ -30,7 +31,7 @@ export function create(win: AppWin) {
         win.close()
         return
       }
-      toast(String(answer.data.errormsg ?? ''))
+      toast(text(answer.data.errormsg))
     } finally {
       s.sending = false
     }

@@ -1,7 +1,7 @@
 // The user agreement, fetched when the screen is ready; a failed fetch leaves it empty.
 import { reactive } from 'vue'
 import { call } from '../../common/api'
-import { spaceDecoded } from '../../common/decode'
+import { text } from '../../common/format'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '用户协议'
@@ -11,7 +11,7 @@ export function create(win: AppWin) {
 
   async function load(): Promise<void> {
     const answer = await call(win, 'getservicexy', {}, { blocking: true })
-    if (answer.ok && answer.success) s.text = spaceDecoded(answer.data.argeementtext)
+    if (answer.ok && answer.success) s.text = text(answer.data.argeementtext)
   }
 
   void load()

@@ -2,7 +2,7 @@
 // lists and the history, and the withdrawal button.
 import { reactive } from 'vue'
 import { call } from '../../common/api'
-import { isNonZeroAmount, leadingDecimal } from '../../common/earnings'
+import { isAboveZeroAmount, isNonZeroAmount } from '../../common/earnings'
 import type { EarningsFigures } from '../../common/endpoints'
 import { money } from '../../common/format'
 import { isLogin, openScreen } from '../../common/nav'
@@ -21,11 +21,6 @@ export type HelpKind = keyof typeof HELP
 
 type Figure = keyof EarningsFigures
 const FIGURES: readonly Figure[] = ['sumprofit', 'spreadprofit', 'shareprofit', 'mentionmoeney', 'availablemoney']
-
-function isAboveZero(value: unknown): boolean {
-  const d = leadingDecimal(String(value ?? ''))
-  return d !== null && !d.negative && d.digits !== 0n
-}
 
 export function create(win: AppWin) {
   const s = reactive({
@@ -46,7 +41,7 @@ export function create(win: AppWin) {
       if (!answer.success) return
       for (const f of FIGURES) {
         s.shown[f] = money(answer.data[f])
-        s.highlighted[f] = isAboveZero(answer.data[f])
+        s.highlighted[f] = isAboveZeroAmount(answer.data[f])
       }
       s.available = String(answer.data.availablemoney ?? '0')
     })

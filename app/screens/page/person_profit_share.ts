@@ -1,10 +1,9 @@
 // Share earnings, entry by entry: short pages of 10, page 2 asked at once even after
 // an empty page 1; any refused or failed page leaves only the empty state.
 import { pageFetch } from '../../common/api'
-import { clickLine, unspace } from '../../common/earnings'
-import { isEmpty } from '../../common/empty'
+import { clickLine } from '../../common/earnings'
 import type { ShareProfitRow } from '../../common/endpoints'
-import { money } from '../../common/format'
+import { money, text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, noFindImg } from '../../common/nav'
 import { ShortPageList } from '../../common/paging'
@@ -27,9 +26,9 @@ export interface ShareEntry {
 export function entryOf(r: Partial<ShareProfitRow>): ShareEntry {
   const click = clickLine(r.clickProfitRows)
   return {
-    logo: isEmpty(r.ggzlogo) ? images.default_logo : String(r.ggzlogo),
-    school: String(r.schoolname ?? ''),
-    time: unspace(r.sytime),
+    logo: textOr(r.ggzlogo, images.default_logo),
+    school: text(r.schoolname),
+    time: text(r.sytime),
     total: money(r.syjeAll),
     share: money(r.syje),
     clickAmount: click.amount,

@@ -1,10 +1,8 @@
 // Aid earnings, entry by entry: short pages of 10, page 2 only after a page 1 with
 // entries; a refused or failed page shows the empty state in place of the list.
 import { pageFetch } from '../../common/api'
-import { unspace } from '../../common/earnings'
-import { isEmpty } from '../../common/empty'
 import type { SpreadProfitRow } from '../../common/endpoints'
-import { money } from '../../common/format'
+import { money, text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, noFindImg } from '../../common/nav'
 import { ShortPageList } from '../../common/paging'
@@ -24,10 +22,10 @@ export interface SpreadEntry {
 
 export function entryOf(r: Partial<SpreadProfitRow>): SpreadEntry {
   return {
-    picture: isEmpty(r.studentimg) ? images.default_ava : String(r.studentimg),
-    nickname: String(r.nickname ?? ''),
-    school: String(r.schoolname ?? ''),
-    time: unspace(r.sytime),
+    picture: textOr(r.studentimg, images.default_ava),
+    nickname: text(r.nickname),
+    school: text(r.schoolname),
+    time: text(r.sytime),
     amount: money(r.syje),
   }
 }

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { pageFetch } from '../../common/api'
 import { requestTime } from '../../common/earnings'
 import type { CashoutRow } from '../../common/endpoints'
-import { money } from '../../common/format'
+import { money, text } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin } from '../../common/nav'
 import { ShortPageList } from '../../common/paging'
@@ -24,9 +24,9 @@ export interface HistoryGroup {
 }
 
 export function rowOf(r: Partial<CashoutRow>): HistoryRow {
-  if (String(r.dataType ?? '') === '1') return { kind: 'heading', title: String(r.groupTitle ?? '') }
-  const { date, time } = requestTime(r.txsqsj)
-  return { kind: 'withdrawal', date, time, name: String(r.accountName ?? ''), account: String(r.cardno ?? ''), amount: money(r.tkje) }
+  if (text(r.dataType) === '1') return { kind: 'heading', title: text(r.groupTitle) }
+  const { date, time } = requestTime(text(r.txsqsj))
+  return { kind: 'withdrawal', date, time, name: text(r.accountName), account: text(r.cardno), amount: money(r.tkje) }
 }
 
 /** Headings start groups; withdrawals join the group before them, across pages. */

@@ -1,7 +1,7 @@
 // The confirmation of an accepted withdrawal. "完成" returns to the overview as it was;
 // back reloads the overview so its figures show the withdrawal.
-import { unspace } from '../../common/earnings'
-import { money } from '../../common/format'
+import { spaceDecoded } from '../../common/decode'
+import { money, text } from '../../common/format'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '提现'
@@ -32,7 +32,8 @@ export function create(win: AppWin) {
     doneText: DONE_TEXT,
     amount: money(win.params.cashOutMoney),
     account: win.params.cashOutAccount ?? '',
-    dealtime: unspace(win.params.dealtime),
+    // handed over as the withdrawal's answer gave it
+    dealtime: spaceDecoded(text(win.params.dealtime)),
     payTime: PAY_TIME,
     arrivalTime: ARRIVAL_TIME,
     done: win.handler(done),

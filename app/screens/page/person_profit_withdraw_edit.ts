@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { call } from '../../common/api'
 import { withdrawRefusal } from '../../common/earnings'
 import { isNotEmpty } from '../../common/empty'
-import { money } from '../../common/format'
+import { money, text } from '../../common/format'
 import { isLogin, openScreen } from '../../common/nav'
 import type { AppWin } from '../../common/win'
 
@@ -55,7 +55,7 @@ export function create(win: AppWin) {
     }
     accepted = true
     openScreen(win, 'page/person_profit_withdraw_dtl', {
-      cashOutAccount: sent.accountNo, cashOutMoney: sent.amount, dealtime: String(answer.data.dealtime ?? ''),
+      cashOutAccount: sent.accountNo, cashOutMoney: sent.amount, dealtime: text(answer.data.dealtime),
     })
   }
 

@@ -4,8 +4,8 @@
 import { reactive } from 'vue'
 import { pageFetch } from '../../common/api'
 import { SUBJECT_ARTICLE } from '../../common/codes'
-import { isEmpty } from '../../common/empty'
 import type { MyReplyRow } from '../../common/endpoints'
+import { text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import { PageObjectList } from '../../common/paging'
@@ -27,8 +27,6 @@ export interface MyReplyItem {
   time: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** The heading and the quote line of one of my replies. */
 export function describeReply(r: Partial<MyReplyRow>): { heading: string[]; quote: string } {
   const isArticle = text(r.subject_type) === SUBJECT_ARTICLE
@@ -48,7 +46,7 @@ export function replyRow(r: Partial<MyReplyRow>): MyReplyItem {
     isArticle: text(r.subject_type) === SUBJECT_ARTICLE,
     ...describeReply(r),
     content: text(r.content),
-    picture: isEmpty(r.studentimg) ? images.default_ava : text(r.studentimg),
+    picture: textOr(r.studentimg, images.default_ava),
     time: text(r.createtime),
   }
 }

@@ -2,7 +2,7 @@
 // three load at open; the approved one holds the screen while it loads.
 import { reactive } from 'vue'
 import { pageFetch } from '../../common/api'
-import { isEmpty } from '../../common/empty'
+import { text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, openScreen } from '../../common/nav'
 import { ShortPageList } from '../../common/paging'
@@ -35,11 +35,11 @@ export function labelsOf(row: Pick<SignupRow, 'bzstate' | 'schoolnature'>): stri
 
 function rowOf(r: Partial<SignupRow>): PromotedRow {
   return {
-    schoolkey: String(r.schoolkey ?? ''),
-    name: String(r.schoolname ?? ''),
-    logo: isEmpty(r.ggzlogo) ? images.default_logo : String(r.ggzlogo),
+    schoolkey: text(r.schoolkey),
+    name: text(r.schoolname),
+    logo: textOr(r.ggzlogo, images.default_logo),
     guaranteed: isGuaranteed(r.bzstate),
-    labels: labelsOf({ bzstate: String(r.bzstate ?? ''), schoolnature: String(r.schoolnature ?? '') }),
+    labels: labelsOf({ bzstate: text(r.bzstate), schoolnature: text(r.schoolnature) }),
   }
 }
 

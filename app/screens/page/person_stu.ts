@@ -4,9 +4,8 @@
 import { reactive } from 'vue'
 import { call } from '../../common/api'
 import { STUDENTS_RECEIVED, STUDENTS_VERIFIED } from '../../common/codes'
-import { isEmpty } from '../../common/empty'
 import type { CardStudentRow } from '../../common/endpoints'
-import { displayNickname } from '../../common/format'
+import { displayNickname, text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import type { ListState } from '../../common/paging'
@@ -31,14 +30,12 @@ export interface StudentItem {
   amount: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 let serial = 0
 function studentItem(r: Partial<CardStudentRow>): StudentItem {
   return {
     key: `s${++serial}`,
     userkey: text(r.userkey),
-    picture: isEmpty(r.studentimg) ? images.default_ava : String(r.studentimg),
+    picture: textOr(r.studentimg, images.default_ava),
     name: displayNickname(typeof r.username === 'string' ? r.username : ''),
     time: text(r.getcarttime),
     school: text(r.schoolname),

@@ -6,11 +6,11 @@ import { reactive } from 'vue'
 import { call, pageFetch } from '../../common/api'
 import { permission, SUBJECT_QUESTION, USER_CONSULTANT, USER_STUDENT } from '../../common/codes'
 import type { QuestionDetail } from '../../common/endpoints'
-import { isEmpty } from '../../common/empty'
 import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import { PageObjectList } from '../../common/paging'
-import { count, text } from '../../common/question-row'
+import { text, textOr } from '../../common/format'
+import { count } from '../../common/question-row'
 import { createComposer, questionHeadings, replyItem, type ReplyItem } from '../../common/reply-thread'
 import type { ScreenId } from '../../common/screen-ids'
 import { lsMem, readLoginRecord, type LoginRecord } from '../../common/store'
@@ -49,7 +49,7 @@ export interface QuestionView {
 function questionView(d: Partial<QuestionDetail>): QuestionView {
   const name = text(d.nickname)
   return {
-    picture: isEmpty(d.studentimg) ? images.default_ava : text(d.studentimg),
+    picture: textOr(d.studentimg, images.default_ava),
     name,
     pictureName: name || '头像',
     time: text(d.createtime),

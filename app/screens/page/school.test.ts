@@ -6,7 +6,7 @@ import { images } from '../../common/images'
 import { settings } from '../../common/settings'
 import * as school from './school'
 import { signupTime, TEXTS } from './school'
-import { deviceType, logoFileName, shareKey, wechatCode } from './school-share'
+import { deviceType, logoFileName, shareKey, wechatCode } from '../../common/school-share'
 
 type Screen = ReturnType<typeof school.create>
 

@@ -1,23 +1,21 @@
 // One school: its header, the four segments, the promotion sign-up and
-// sharing its page (school-share.ts). The sign button and the share button are
+// sharing its page (common/school-share.ts). The sign button and the share button are
 // bound once; a reload of the detail only changes what they do, so actions
 // never pile up. While the detail loads the screen says so, and a transport
 // failure shows the reload view rather than an empty screen that looks hung.
 import { reactive } from 'vue'
 import { call, handledFailure } from '../../common/api'
-import { spaceDecoded } from '../../common/decode'
-import { isEmpty } from '../../common/empty'
-import { money } from '../../common/format'
+import { money, text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { isLogin, isLoginCallback, openScreen } from '../../common/nav'
 import { SIGNUP_APPROVED, SIGNUP_UNDER_REVIEW } from '../../common/codes'
 import { isGuaranteed, natureTags } from '../../common/schools'
-import { readLoginRecord, type LoginRecord } from '../../common/store'
+import { readLoginRecord, TYPE_CODE_KEY, type LoginRecord } from '../../common/store'
 import type { CampusPicture, SchoolDetail } from '../../common/endpoints'
 import type { AppWin } from '../../common/win'
 import { screenOverlay } from '../../common/overlay'
-import { NO_NETWORK_TEXT, RELOAD_LINK, UNSTABLE_TEXT } from './main'
-import { createShareFlow, SHARE_TARGETS, SHARE_TEXTS, type ShareState } from './school-share'
+import { NO_NETWORK_TEXT, RELOAD_LINK, UNSTABLE_TEXT } from '../../common/network-texts'
+import { createShareFlow, SHARE_TARGETS, SHARE_TEXTS, type ShareState } from '../../common/school-share'
 
 
 export const SEGMENTS = ['招咨询师', '院校简介', '招生简章', '校园环境'] as const
@@ -83,18 +81,14 @@ function signButtonFor(status: string): SignButton {
   return { text: '去推广', icon: 'add-o', highlighted: true }
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 function viewOf(d: Partial<SchoolDetail>): SchoolView {
   const pictures: CampusPicture[] = Array.isArray(d.campusscenery) ? d.campusscenery : []
   return {
     name: text(d.schoolname),
-    logo: isEmpty(d.ggzlogo) ? images.default_logo : text(d.ggzlogo),
+    logo: textOr(d.ggzlogo, images.default_logo),
     guaranteed: isGuaranteed(d.bzstate),
     tags: natureTags(d.schoolnature),
-    cover: isEmpty(d.campusSceneryCover) ? '' : text(d.campusSceneryCover),
+    cover: textOr(d.campusSceneryCover, ''),
     rewards: rewardTexts(d.shareMoneyCounselor, d.clickMoneyCounselor, d.studentwardCounselor),
     description: text(d.description),
     brochure: [
@@ -104,7 +98,7 @@ function viewOf(d: Partial<SchoolDetail>): SchoolView {
       { title: '招生特色', html: text(d.features) },
       { title: '毕业待遇', html: text(d.bydy) },
     ],
-    pictures: pictures.map((p) => (isEmpty(p?.image_path) ? images.default_school_bg : text(p.image_path))),
+    pictures: pictures.map((p) => textOr(p?.image_path, images.default_school_bg)),
   }
 }
 
@@ -162,7 +156,7 @@ export function create(win: AppWin) {
       logo: view.logo,
       name: view.name,
       balance: balanceOf(d.schoolye),
-      brief: spaceDecoded(d.briefinfo),
+      brief: text(d.briefinfo),
       localLogo: shareState?.localLogo ?? '',
     }
   }
@@ -205,7 +199,7 @@ export function create(win: AppWin) {
       if (status === '2') openScreen(win, 'page/person_edit', { retUrl })
       else if (status === '3') openScreen(win, 'page/person_certified', { retUrl })
       else {
-        host.local.setItem('typeCode', text(perm.data.authType))
+        host.local.setItem(TYPE_CODE_KEY, text(perm.data.authType))
         openScreen(win, 'page/person_certified_dtl')
       }
       return

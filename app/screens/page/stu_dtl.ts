@@ -7,7 +7,7 @@ import type { UserProfile } from '../../common/endpoints'
 import { isEmpty } from '../../common/empty'
 import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
-import { text } from '../../common/question-row'
+import { text } from '../../common/format'
 import { lsMem, readLoginRecord } from '../../common/store'
 import type { AppWin } from '../../common/win'
 

@@ -1,14 +1,14 @@
 // Sharing a school's page from its detail: the panel of share targets, the
 // send with its retries and outcome toasts, and the share record that the
 // server pays earnings for. The detail hands over what it last loaded.
-import type { ShareMessage, ShareService, ShareServiceId } from '../../platform/host'
-import { safeSegment } from '../../platform/paths'
-import { call } from '../../common/api'
-import { images } from '../../common/images'
-import { settings } from '../../common/settings'
-import type { LoginRecord } from '../../common/store'
-import type { AppWin } from '../../common/win'
-import { screenOverlay } from '../../common/overlay'
+import type { ShareMessage, ShareService, ShareServiceId } from '../platform/host'
+import { safeSegment } from '../platform/paths'
+import { call } from './api'
+import { images } from './images'
+import { settings } from './settings'
+import type { LoginRecord } from './store'
+import type { AppWin } from './win'
+import { screenOverlay } from './overlay'
 
 export const SHARE_TEXTS = {
   noReward: '本次分享不再获得收益，是否继续分享？',
