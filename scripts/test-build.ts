@@ -14,25 +14,35 @@ export interface TestBuild {
   key: string
 }
 
-export function testBuildPaths(root: string): TestBuild {
-  const dir = join(root, '.tmp', 'test-build')
+/** A build for one lane of the tests: the app's config extended by the lane's own. */
+export interface TestBuildFlavour {
+  /** names the output folder, .tmp/test-build-<name>/ */
+  name: string
+  /** the flavour's Vite config file, relative to the root */
+  config: string
+  /** files beyond the app's sources that the flavour is built from */
+  sources: string[]
+}
+
+export function testBuildPaths(root: string, flavour?: string): TestBuild {
+  const dir = join(root, '.tmp', flavour ? `test-build-${flavour}` : 'test-build')
   return { dist: join(dir, 'dist'), key: join(dir, 'update-key.pem') }
 }
 
 /** Builds the app for the tests when its output is missing or older than the sources. */
-export function ensureTestBuild(root: string): TestBuild {
-  const paths = testBuildPaths(root)
+export function ensureTestBuild(root: string, flavour?: TestBuildFlavour): TestBuild {
+  const paths = testBuildPaths(root, flavour?.name)
   if (!existsSync(paths.key)) {
     mkdirSync(join(paths.key, '..'), { recursive: true })
     const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
     writeFileSync(paths.key, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 })
   }
-  if (distIsStale(root, paths)) {
+  if (distIsStale(root, { ...paths, sources: flavour?.sources })) {
     // NODE_ENV is "test" under the test runner; the build must be the production one
     // (with "test" the UI kit gives every field the same id and labels point at the first).
     const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', UPDATE_SIGNING_KEY: paths.key }
     delete env.VITE_UPDATE_PUBLIC_KEY
-    execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', paths.dist, '--emptyOutDir'], {
+    execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', ...(flavour ? ['--config', flavour.config] : []), '--logLevel', 'warn', '--outDir', paths.dist, '--emptyOutDir'], {
       cwd: root, stdio: 'inherit', env,
     })
   }

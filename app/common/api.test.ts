@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ScriptedServer } from '../platform/testing/host'
 import type { Res } from './endpoints'
-import { createTestingHost, script } from './testing'
+import { createTestingHost, script, type Partly } from './testing'
 import { call, pageFetch, upload } from './api'
 import { decodeBody, unescapeBody } from './decode'
 
@@ -34,11 +34,13 @@ describe('escaped answer bodies', () => {
 })
 
 describe('space-coded answer members', () => {
-  function answered<N extends 'qryShortEssayDetail' | 'qryRecentVisitor' | 'getsharesymx' | 'cashOut' | 'qryQASubjectList'>(name: N, body: object) {
+  function answered<N extends 'qryShortEssayDetail' | 'qryRecentVisitor' | 'getsharesymx' | 'cashOut' | 'qryQASubjectList'>(name: N, body: Partly<Res<N>>) {
     const host = createTestingHost()
     host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'u1', loginUK: 'key-1' }))
     const win = host.open('page/404')
-    host.server.on(name, body)
+    // the body was checked against the endpoint's answer where the test gave it
+    const on = script(host).on as (name: N, reply: Partly<Res<N>>) => unknown
+    on(name, body)
     return call(win, name, {} as never)
   }
 
@@ -74,9 +76,12 @@ describe('space-coded answer members', () => {
   })
 
   it('leaves absent members, null, numbers and other nesting alone; a plain answer has none', async () => {
-    const detail = await answered('qryShortEssayDetail', { rtnStatus: true, createtime: null, essaytext: 3, fileRows: [{ createtime: 'a+b' }] })
+    // unlike their endpoints' types on purpose
+    const odd = { rtnStatus: true, createtime: null, essaytext: 3, fileRows: [{ createtime: 'a+b' }] }
+    const detail = await answered('qryShortEssayDetail', odd as unknown as Res<'qryShortEssayDetail'>)
     expect(detail.ok && detail.data).toEqual({ rtnStatus: true, createtime: null, essaytext: 3, fileRows: [{ createtime: 'a+b' }] })
-    const share = await answered('getsharesymx', { rtnStatus: true, sytime: 'a+b', rows: [{ clickProfitRows: [null, 2, 'x+y'] }, null] })
+    const oddRows = { rtnStatus: true, sytime: 'a+b', rows: [{ clickProfitRows: [null, 2, 'x+y'] }, null] }
+    const share = await answered('getsharesymx', oddRows as unknown as Res<'getsharesymx'>)
     expect(share.ok && share.data).toEqual({ rtnStatus: true, sytime: 'a+b', rows: [{ clickProfitRows: [null, 2, 'x y'] }, null] })
     const questions = await answered('qryQASubjectList', { rtnStatus: true, rows: [{ createtime: 'a+b', content: 'c+d' }] })
     expect(questions.ok && questions.rows).toEqual([{ createtime: 'a+b', content: 'c+d' }])

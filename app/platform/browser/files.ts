@@ -28,6 +28,13 @@ function tx<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T
   }))
 }
 
+/** A file as its bytes, for stores that refuse Blobs (WebKit's in-memory sessions). */
+interface StoredBytes { type: string; bytes: ArrayBuffer }
+
+function isStoredBytes(v: unknown): v is StoredBytes {
+  return typeof v === 'object' && v !== null && (v as StoredBytes).bytes instanceof ArrayBuffer
+}
+
 export function resolvePath(path: string): string {
   return path.startsWith('file://') ? path : 'file://' + path.replace(/^\/+/, '')
 }
@@ -36,14 +43,22 @@ export const browserFiles: FileStore = {
   resolve: resolvePath,
   async read(path) {
     try {
-      return (await tx<Blob | undefined>('readonly', (s) => s.get(resolvePath(path)))) ?? null
+      const stored = await tx<Blob | StoredBytes | undefined>('readonly', (s) => s.get(resolvePath(path)))
+      if (isStoredBytes(stored)) return new Blob([stored.bytes], { type: stored.type })
+      return stored ?? null
     } catch {
       return null
     }
   },
   async write(path, data) {
     const p = resolvePath(path)
-    await tx('readwrite', (s) => s.put(data, p))
+    try {
+      await tx('readwrite', (s) => s.put(data, p))
+    } catch {
+      // Some stores cannot hold a Blob (WebKit without a disk behind it): keep its bytes instead.
+      const bytes: StoredBytes = { type: data.type, bytes: await data.arrayBuffer() }
+      await tx('readwrite', (s) => s.put(bytes, p))
+    }
     return p
   },
   async remove(path) {
