@@ -33,7 +33,9 @@ async function openBusyQuestion(page: Page): Promise<void> {
   await home(page).getByRole('tab', { name: '问答' }).click()
   await home(page).getByText(BUSY, { exact: true }).first().click()
   await detail(page).getByText('问题详情').waitFor()
-  await detail(page).getByText(/^全部回复\(\d+\)$/).waitFor()
+  // the thread as its answer laid it out (the heading reads 全部回复(0) until then), the window in place
+  await detail(page).locator('.thread-row').first().waitFor()
+  await stillScreen(page)
 }
 
 
