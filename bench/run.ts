@@ -5,6 +5,7 @@ import { decodeFigures } from './decode'
 import { runGroups, shortLine, type FigureGroup } from './figure'
 import { homeFigures } from './home'
 import { loginFloodFigures } from './login-flood'
+import { oneAddressFigures } from './one-address'
 import { serverFigures } from './server'
 import { servingFigures } from './serving'
 import { benchEnv, type BenchEnv } from './setup'
@@ -35,7 +36,7 @@ const browserGroups = async (env: BenchEnv): Promise<FigureGroup[]> => [
 ]
 
 /** Figures that need no browser. */
-const nodeGroups: FigureGroup[] = [serverFigures, loginFloodFigures]
+const nodeGroups: FigureGroup[] = [serverFigures, loginFloodFigures, oneAddressFigures]
 
 async function main(): Promise<number> {
   const short = await runGroups([decodeFigures])

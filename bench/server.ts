@@ -1,9 +1,9 @@
 // Requests per second of qrySchoolListForCounselor (page 1, signed in) under 100 keep-alive
-// connections on loopback, against a bare Fastify route answering a constant JSON in the
-// same run; and the p99 latency of both at one fixed request rate below what either serves
-// (in a closed loop, p99 is only the inverse of throughput). The load runs in worker
-// threads, so that it shares no event loop with the servers, and in several of them, since
-// one load thread tops out below what the bare route serves.
+// connections from ten loopback addresses, against a bare Fastify route answering a constant
+// JSON in the same run; and the p99 latency of both at one fixed request rate below what
+// either serves (in a closed loop, p99 is only the inverse of throughput). The load runs in
+// worker threads, so that it shares no event loop with the servers, and in several of them,
+// since one load thread tops out below what the bare route serves.
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
@@ -218,8 +218,11 @@ export async function benchServer(opts: { durationMs?: number; connections?: num
 
     const form = `clientVer=3.0.0&pageNo=1&pageSize=10&userkey=${demoKeys.user(1)}`
     const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(form)) }
-    const schools: Target = { port: appPort, path: '/lsapi/qrySchoolListForCounselor', headers: { ...headers, authorization: `Bearer ${loginUK}` }, body: form }
-    const constant: Target = { port: barePort, path: '/constant', headers, body: form }
+    // the connections come from ten loopback addresses, as many phones would: one address
+    // gets only its share of the server's connections
+    const sources = Array.from({ length: 10 }, (_, i) => `127.0.0.${i + 1}`)
+    const schools: Target = { port: appPort, path: '/lsapi/qrySchoolListForCounselor', headers: { ...headers, authorization: `Bearer ${loginUK}` }, body: form, sources }
+    const constant: Target = { port: barePort, path: '/constant', headers, body: form, sources }
 
     const check = await app.inject({ method: 'POST', url: schools.path, headers: schools.headers, payload: form })
     const rows = (decodeAnswer('escaped', check.body) as { rows?: { signupstatus: string }[] }).rows ?? []

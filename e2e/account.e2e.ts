@@ -10,7 +10,8 @@ const WENJING = { phone: '13800000004' }
 const YUQING = { phone: '13800000005' }
 
 let server: AppServer
-beforeAll(async () => { server = await startServer() })
+// every phone of these tests calls from 127.0.0.1: one address's hourly SMS sends are raised to fit them all
+beforeAll(async () => { server = await startServer({ env: { SMS_SENDS_PER_ADDRESS_HOUR: '50' } }) })
 afterAll(async () => { await server?.stop() })
 
 const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
@@ -22,6 +23,16 @@ async function smsCode(phoneno: string): Promise<string> {
   const { code } = (await res.json()) as { code: string }
   expect(code).toMatch(/^[0-9]{4}$/)
   return code
+}
+
+/** The values of one field in the requests the page sends to an endpoint from now on. */
+function sentFields(page: Page, endpoint: string, field: string): string[] {
+  const values: string[] = []
+  page.on('request', (req) => {
+    if (!req.url().endsWith(`/lsapi/${endpoint}`)) return
+    values.push(new URLSearchParams(req.postData() ?? '').get(field) ?? '')
+  })
+  return values
 }
 
 async function openMine(page: Page): Promise<Locator> {
@@ -103,6 +114,38 @@ describe('registration screen', () => {
   })
 })
 
+describe('refused code sends', () => {
+  it.each([
+    ['registration', 'reg', 'sendmessagecode', '13512340077', (login: Locator) => login.getByText('注册', { exact: true }).click()],
+    ['recovery', 'forget_password', 'sendmessageforfind', '13800000002', (login: Locator) => login.getByText('忘记密码').click()],
+  ] as const)('%s shows the server\'s reason, not "sent", and runs no countdown', async (what, screenId, endpoint, phone, open) => {
+    // a code went to the number a moment ago, so the server refuses another for 60 s
+    const sent = await fetch(`${server.url}/lsapi/${endpoint}`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `clientVer=3.0.0&phoneno=${phone}`,
+    })
+    expect(await sent.text()).toContain('rtnStatus%22%3Atrue')
+    const app = await openApp(server)
+    try {
+      const { page } = app
+      const login = await openLogin(page)
+      await open(login)
+      const screen = win(page, screenId)
+      await screen.waitFor({ state: 'visible' })
+      await screen.getByPlaceholder('手机号码').or(screen.getByLabel('手机号码')).pressSequentially(phone)
+      await screen.getByRole('button', { name: '获取验证码' }).click()
+      const reason = page.getByText('验证码发送过于频繁，请60秒后再试')
+      await reason.waitFor()
+      await stillScreen(page)
+      await page.screenshot({ path: `.tmp/refused-send-${what}.png` })
+      expect(await page.getByText('验证码已发送，请查收').count()).toBe(0)
+      expect(await screen.getByText(/重新获取/).isVisible()).toBe(false)
+      expect(await screen.getByRole('button', { name: '获取验证码' }).isVisible()).toBe(true)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('registration', () => {
   it('registers a new consultant with the SMS code, completes the profile and lands on the tabs signed in', async () => {
     const app = await openApp(server)
@@ -170,6 +213,33 @@ describe('settings', () => {
     }
   })
 
+  it("shows the server's reason for a feedback past the account's minute, and keeps the text", async () => {
+    // a server of its own, where one free-text write a minute is the account's limit
+    const strict = await startServer({ env: { TEXT_WRITES_PER_MINUTE: '1' } })
+    const app = await openApp(strict)
+    try {
+      const { page } = app
+      await signIn(page, MINGYUAN.phone, DEMO_PASSWORD)
+      const settings = await openSettings(page)
+      const send = async (text: string) => {
+        await settings.getByText('意见反馈').click()
+        const feedback = win(page, 'page/person_feedback')
+        await feedback.getByPlaceholder('请输入您的反馈意见').fill(text)
+        await feedback.getByRole('button', { name: '确定' }).click()
+        return feedback
+      }
+      await send('第一条意见')
+      await page.getByText('提交成功！').waitFor()
+      await win(page, 'page/person_feedback').waitFor({ state: 'detached' })
+      const second = await send('第二条意见')
+      await page.getByText('提交过于频繁，请稍后再试').waitFor()
+      expect(await second.getByPlaceholder('请输入您的反馈意见').inputValue()).toBe('第二条意见')
+    } finally {
+      await app.close()
+      await strict.stop()
+    }
+  })
+
   it('sends feedback, and shows the agreement and the manual', async () => {
     const app = await openApp(server)
     try {
@@ -224,10 +294,21 @@ describe('password recovery and change', () => {
       await forget.getByLabel('手机号码').pressSequentially(SIYUAN.phone)
       await forget.getByRole('button', { name: '获取验证码' }).click()
       await forget.getByText('重新获取(60)').waitFor()
-      await forget.getByLabel('验证码').fill(await smsCode(SIYUAN.phone))
+      const code = await smsCode(SIYUAN.phone)
+      const tickets = sentFields(page, 'sendpassword', 'ticket')
+      // the screen lets punctuation through and the server refuses it: the code is still good for a retry
+      await forget.getByLabel('验证码').fill(code)
+      await forget.getByLabel('设置新的6-12位密码').fill('fresh.2026')
+      await forget.getByRole('button', { name: '确定' }).click()
+      await page.getByText('请输入6-12位英文数字密码').waitFor()
+      await forget.getByLabel('验证码').fill(code)
       await forget.getByLabel('设置新的6-12位密码').fill('fresh2026')
       await forget.getByRole('button', { name: '确定' }).click()
       await forget.waitFor({ state: 'detached' })
+      // each try carried the ticket its code check gave
+      expect(tickets).toHaveLength(2)
+      for (const ticket of tickets) expect(ticket).toMatch(/^[A-Za-z0-9_-]{32}$/)
+      expect(tickets[0]).not.toBe(tickets[1])
 
       await login.getByPlaceholder('手机号码').pressSequentially(SIYUAN.phone)
       await login.getByPlaceholder('密码').pressSequentially('fresh2026')
@@ -255,8 +336,10 @@ describe('password recovery and change', () => {
       await page.getByText('验证码已发送，请查收！').waitFor()
       await change.getByLabel('验证码').fill(await smsCode(YUQING.phone))
       await change.getByLabel('设置新的6-12位密码').fill('changed99')
+      const tickets = sentFields(page, 'sendpassword', 'ticket')
       await change.getByRole('button', { name: '确定' }).click()
       await page.getByText('修改成功！').waitFor()
+      expect(tickets).toEqual([expect.stringMatching(/^[A-Za-z0-9_-]{32}$/)])
       await change.waitFor({ state: 'detached' })
       await win(page, 'page/person_set').getByText('退出账号').waitFor()
       expect(await storedRecord(page)).toBe(before)

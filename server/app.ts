@@ -6,6 +6,7 @@ import { existsSync, statSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { setHashWorkers, type AttemptLimit } from './auth'
 import type { Db } from './db'
+import { capConnectionsPerAddress } from './limits/connections'
 import { demoPictures } from './media'
 import { errorAnswers } from './plugins/error-answers'
 import { formBody } from './plugins/form-body'
@@ -72,6 +73,7 @@ function createFastify(opts: ServerOptions, limits: ServerLimits): FastifyInstan
   })
   // more connections than this are refused, so that slow ones cannot use up the open files
   app.server.maxConnections = limits.maxConnections
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress)
   return app
 }
 

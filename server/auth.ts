@@ -32,6 +32,8 @@ parentPort.on('message', ({ id, password, salt, keylen, N, r, p }) => {
 
 interface HashJob {
   id: number
+  /** who asked (a client address): the queue takes its owners in turn */
+  owner: string
   password: string
   salt: Buffer
   keylen: number
@@ -52,8 +54,34 @@ export function setHashWorkers(n: number): void {
 
 const idle: Worker[] = []
 const busy = new Map<Worker, HashJob>()
-const queue: HashJob[] = []
+// Waiting jobs per owner, and the owner served longest ago goes next: one address's flood
+// waits behind itself, and another address's login is next whatever the flood has queued.
+const queue = new Map<string, HashJob[]>()
+// when each owner's last job started (a count), for the owners served lately
+const lastServed = new Map<string, number>()
+const lastServedKept = 1000
+let served = 0
 let nextId = 1
+
+function nextJob(): HashJob | undefined {
+  let owner: string | undefined
+  let since = Infinity
+  for (const waiting of queue.keys()) {
+    const at = lastServed.get(waiting) ?? -1
+    if (at < since) {
+      owner = waiting
+      since = at
+    }
+  }
+  if (owner === undefined) return undefined
+  const jobs = queue.get(owner) as HashJob[]
+  const job = jobs.shift()
+  if (jobs.length === 0) queue.delete(owner)
+  lastServed.delete(owner)
+  lastServed.set(owner, ++served)
+  if (lastServed.size > lastServedKept) lastServed.delete(lastServed.keys().next().value as string)
+  return job
+}
 
 function startWorker(): Worker {
   const w = new Worker(hashScript, { eval: true })
@@ -75,7 +103,7 @@ function startWorker(): Worker {
 }
 
 function next(w: Worker): void {
-  const job = queue.shift()
+  const job = nextJob()
   if (!job) {
     w.unref()
     idle.push(w)
@@ -87,28 +115,31 @@ function next(w: Worker): void {
   w.postMessage({ id: job.id, password: job.password, salt: job.salt, keylen: job.keylen, N: job.N, r: job.r, p: job.p })
 }
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, N: number, r: number, p: number): Promise<Buffer> {
+function scryptAsync(owner: string, password: string, salt: Buffer, keylen: number, N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    queue.push({ id: nextId++, password, salt, keylen, N, r, p, resolve, reject })
+    const job = { id: nextId++, owner, password, salt, keylen, N, r, p, resolve, reject }
+    const jobs = queue.get(owner)
+    if (jobs) jobs.push(job)
+    else queue.set(owner, [job])
     const w = idle.pop() ?? (busy.size < hashWorkers ? startWorker() : undefined)
     if (w) next(w)
   })
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-export async function hashPassword(password: string): Promise<string> {
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64url; `owner` (a client address) takes its turn in the queue. */
+export async function hashPassword(password: string, owner = ''): Promise<string> {
   const salt = randomBytes(16)
-  const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p)
+  const key = await scryptAsync(owner, password, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p)
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$')
 }
 
 // Checked against when the account does not exist, so that both cases cost the same.
 let dummyHash: Promise<string> | undefined
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null, owner = ''): Promise<boolean> {
   if (stored === null) {
     dummyHash ??= hashPassword('not a password')
-    await verifyPassword(password, await dummyHash)
+    await verifyPassword(password, await dummyHash, owner)
     return false
   }
   const parts = stored.split('$')
@@ -117,7 +148,7 @@ export async function verifyPassword(password: string, stored: string | null): P
   const salt = Buffer.from(parts[4] as string, 'base64url')
   const expected = Buffer.from(parts[5] as string, 'base64url')
   if (!(N > 1 && r > 0 && p > 0 && expected.length > 0)) return false
-  const key = await scryptAsync(password, salt, expected.length, N, r, p)
+  const key = await scryptAsync(owner, password, salt, expected.length, N, r, p)
   return timingSafeEqual(key, expected)
 }
 
@@ -280,39 +311,6 @@ export function createLoginLimiter(db: Db, limit: AttemptLimit, now: Clock): Log
     failed,
     cleared(phoneno) {
       clear.run(phoneno)
-    },
-  }
-}
-
-/**
- * The addresses each user's current login key has called the API from, in memory: a
- * consultant's own address pays no click earnings for their shares.
- */
-export interface AddressBook {
-  note(userId: number, key: string, address: string): void
-  /** True when the user's current key (by its SHA-256) has called from the address within the time. */
-  calledFrom(userId: number, currentKeyHash: string | null, address: string, withinMs: number): boolean
-}
-
-export function createAddressBook(now: Clock, perUser = 64): AddressBook {
-  const byUser = new Map<number, { key: string; seen: Map<string, number> }>()
-  return {
-    note(userId, key, address) {
-      let entry = byUser.get(userId)
-      if (!entry || entry.key !== key) {
-        entry = { key, seen: new Map() }
-        byUser.set(userId, entry)
-      }
-      // newest last, so the first is the one to drop
-      entry.seen.delete(address)
-      entry.seen.set(address, now())
-      if (entry.seen.size > perUser) entry.seen.delete(entry.seen.keys().next().value as string)
-    },
-    calledFrom(userId, currentKeyHash, address, withinMs) {
-      const entry = byUser.get(userId)
-      if (!entry || currentKeyHash === null || sha256(entry.key) !== currentKeyHash) return false
-      const at = entry.seen.get(address)
-      return at !== undefined && now() - at < withinMs
     },
   }
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from './auth'
 import type { Db } from './db'
 import { insertArticle, insertReply, insertSubject, insertUser } from './db/records'
-import { decodeAnswer, multipartBody, testServer, type MultipartPart, type TestServer } from './testing'
+import { decodeAnswer, multipartBody, pictureOf, testServer, type MultipartPart, type TestServer } from './testing'
 
 const me = 'C0000000001'
 const other = 'C0000000002'
@@ -25,8 +25,8 @@ async function fixture(db: Db): Promise<void> {
   insertSubject(db, { subjectId: question, userId: ids.reader, content: '自考难吗？', createtime: '2025-01-03 10:00:00' })
 }
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
-const jpg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 2)])
+const png = pictureOf('png', 100, 100)
+const jpg = pictureOf('jpg', 300, 200)
 type Part = MultipartPart
 
 let s: TestServer

@@ -1,7 +1,9 @@
 // What the route modules share: the database, sessions, settings and limits.
 
-import type { AddressBook, LoginLimiter, Sessions } from './auth'
+import type { LoginLimiter, Sessions } from './auth'
+import type { AddressBook } from './data/key-addresses'
 import type { Db } from './db'
+import type { Guards } from './limits'
 import type { ReadCache } from './db/read-cache'
 import type { SmsOutbox } from './sms'
 import type { Clock } from './time'
@@ -28,9 +30,9 @@ export interface Deps {
     userUploadBytes: number
     /** click earnings paid per share key and platform day */
     clicksPerShareDay: number
-    /** how long a consultant's own address pays no clicks after their key called from it */
-    ownAddressMs: number
   }
-  /** the addresses each user's current login key has called from lately */
+  /** the addresses each login key has called from lately */
   addresses: AddressBook
+  /** limits per client address, per account and overall */
+  guards: Guards
 }

@@ -9,7 +9,7 @@ import { databaseFile } from './app'
 import { openDatabase } from './db'
 import { insertLedger } from './db/records'
 import { demoKeys } from './seed'
-import { startServerProcess, type ServerProcess } from './testing'
+import { pictureOf, startServerProcess, type ServerProcess } from './testing'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'server-durability-'))
 const running: ServerProcess[] = []
@@ -24,7 +24,7 @@ async function start(): Promise<ServerProcess> {
   return p
 }
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+const png = pictureOf('png', 100, 100)
 const fen = (v: unknown) => Math.round(Number(v) * 100)
 
 describe('the server process', () => {

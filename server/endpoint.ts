@@ -11,6 +11,8 @@ import { appUserType, bearerKey, clientAddress, type Caller } from './auth'
 import type { Deps } from './deps'
 import { uploadRecords } from './data/uploads'
 import { encodeAnswer } from './escape'
+import { limitTexts } from './limits'
+import { refuseOversizedPictures } from './limits/pictures'
 import { Refused, texts, type RefusalKind } from './refusal'
 import { platformTime } from './time'
 import {
@@ -176,8 +178,9 @@ const tooLargeText = '上传的文件过大'
 const quotaText = '上传的图片已超出存储上限'
 
 /**
- * Refuses an upload from its headers, before its body is read: no current login key, or
- * a declared length beyond what the endpoint takes. The connection is closed after the
+ * Refuses an upload from its headers, before its body is read: no current login key, a
+ * declared length beyond what the endpoint takes, or no room left for its bytes among the
+ * uploads arriving (its address's, everyone's). The connection is closed after the
  * answer, so the client need not send the body.
  */
 function refuseEarly(req: FastifyRequest, reply: FastifyReply, def: EndpointDef, deps: Deps, caller: Caller | null): FastifyReply | null {
@@ -188,6 +191,13 @@ function refuseEarly(req: FastifyRequest, reply: FastifyReply, def: EndpointDef,
   else if (Number.isFinite(length) && length > uploadBodyLimit(def, deps.limits.upload)) {
     status = 413
     answer = refusalOf(def, tooLargeText, 'invalid')
+  } else {
+    // held until the answer: a body without a length may be all the endpoint takes
+    const room = deps.guards.uploadRoom(clientAddress(req), Number.isFinite(length) ? length : uploadBodyLimit(def, deps.limits.upload))
+    if (room === null) {
+      status = 429
+      answer = refusalOf(def, limitTexts.uploads, 'refused')
+    } else reply.raw.once('close', room)
   }
   if (answer === null) return null
   reply.header('connection', 'close')
@@ -208,13 +218,14 @@ export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, 
       try {
         deps.cache.begin()
         const { caller, key } = callerOf(req, deps)
-        if (caller !== null && key !== null) deps.addresses.note(caller.id, key, clientAddress(req))
+        if (key !== null) deps.addresses.note(key, clientAddress(req))
         let fields: Record<string, string>
         if (uploads !== null) {
           const early = refuseEarly(req, reply, def, deps, caller)
           if (early !== null) return early
           const upload = await readUpload(req, def, deps.limits.upload, deps.uploadsDir)
           files = upload.files
+          await refuseOversizedPictures(name, files, deps.guards.pictureMarginPercent)
           if (!fieldsPass(def, rules, upload.fields)) throw new Refused(texts.invalid, 'invalid')
           fields = upload.fields
           deps.cache.begin()
@@ -223,7 +234,7 @@ export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, 
         }
         const actor = resolveActor(def, fields, caller)
         const ctx: Ctx<E> = { fields: fields as EndpointTypes[E]['req'], caller, actor: actor as ActorOf<E>, files, req, reply }
-        if (uploads !== null && actor !== null) return sendAnswer(reply, def, await uploads.run(actor.id, files, () => handling.handle(ctx)))
+        if (uploads !== null && actor !== null) return sendAnswer(reply, def, uploads.run(actor.id, files, () => handling.handle(ctx)))
         if (handling.reuse === undefined) return sendAnswer(reply, def, await handling.handle(ctx))
         const { handle } = handling
         return sendBody(reply, def, deps.cache.get(`answer:${name}:${handling.reuse(ctx)}`, () => Buffer.from(encodeAnswer(def, handle(ctx)))))
@@ -254,21 +265,26 @@ export function serve<E extends EndpointName>(app: FastifyInstance, deps: Deps, 
 function uploadBook(deps: Deps) {
   const uploads = uploadRecords(deps.db)
   return {
-    async run<T>(userId: number, files: UploadedFile[], handle: () => T | Promise<T>): Promise<T> {
+    run<T>(userId: number, files: UploadedFile[], handle: () => T): T {
       const incoming = files.reduce((n, f) => n + f.bytes, 0)
       if (uploads.storedBytes(userId) + incoming > deps.limits.userUploadBytes) throw new Refused(quotaText)
       const before = uploads.pictureOf(userId)
       const stored = trackStored(files)
+      const bytesOf = (name: string) => files.find((f) => f.stored === name)?.bytes ?? 0
       let answer: T
       try {
-        answer = await handle()
+        // the handler's rows and the record of what it stored commit together, the files already on disk
+        answer = deps.db.transaction(() => {
+          const handled = handle()
+          if (handled instanceof Promise) throw new Error('an upload handler answers synchronously')
+          const at = platformTime(deps.now())
+          for (const name of stored) uploads.record(name, userId, bytesOf(name), at)
+          return handled
+        })()
       } catch (e) {
         for (const name of stored) removeStored(deps.uploadsDir, name)
         throw e
       }
-      const at = platformTime(deps.now())
-      const bytesOf = (name: string) => files.find((f) => f.stored === name)?.bytes ?? 0
-      for (const name of stored) uploads.record(name, userId, bytesOf(name), at)
       const after = uploads.pictureOf(userId)
       const replaced = after !== before ? storedNameOf(before) : null
       if (replaced !== null && uploads.owns(userId, replaced)) {

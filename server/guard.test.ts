@@ -8,7 +8,7 @@ import { buildServer, type ServerOptions } from './app'
 import { hashPassword } from './auth'
 import type { Db } from './db'
 import { insertCertification, insertSchool, insertUser } from './db/records'
-import { decodeAnswer, testServer, type TestServer } from './testing'
+import { decodeAnswer, pictureOf, testServer, type TestServer } from './testing'
 
 const consultant = { userkey: 'c1', phoneno: '13700000001' }
 const student = { userkey: 's1', phoneno: '13700000101' }
@@ -125,17 +125,21 @@ describe('click earnings of a shared link', () => {
     s.app.inject({ method: 'GET', url: `/lswx/lstdx/page/school_share.html?${query}`, remoteAddress, headers })
   const clicks = () => count(`SELECT count(*) FROM ledger WHERE kind = 'click'`)
 
-  async function shared(opts: Partial<ServerOptions> = {}): Promise<void> {
-    await start(opts)
-    const { loginUK } = await s.login(consultant.phoneno, password)
+  async function share(loginUK: string, shareKey: string, schoolkey = 'k1'): Promise<void> {
     const res = await s.app.inject({
       method: 'POST',
       url: '/lsapi/shareSchooldeatil',
       remoteAddress: '198.51.100.7',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${loginUK}` },
-      payload: new URLSearchParams({ clientVer: '3.0.0', schoolkey: 'k1', platform: '2', uk, deviceType: '1', userkey: consultant.userkey }).toString(),
+      payload: new URLSearchParams({ clientVer: '3.0.0', schoolkey, platform: '2', uk: shareKey, deviceType: '1', userkey: consultant.userkey }).toString(),
     })
     expect(decodeAnswer('escaped', res.body)).toEqual({ rtnStatus: true })
+  }
+
+  async function shared(opts: Partial<ServerOptions> = {}): Promise<void> {
+    await start(opts)
+    const { loginUK } = await s.login(consultant.phoneno, password)
+    await share(loginUK, uk)
   }
 
   it('pays once per address, whatever cookies and browser names it sends', async () => {
@@ -146,11 +150,33 @@ describe('click earnings of a shared link', () => {
     expect(clicks()).toBe(2)
   })
 
-  it("pays nothing from an address the consultant's current key called from", async () => {
+  it("pays nothing from an address the consultant's current key called from, after a restart too", async () => {
     await shared()
     await view('198.51.100.7')
     await view('127.0.0.1') // where the consultant signed in
     expect(clicks()).toBe(0)
+    await s.restart()
+    await view('198.51.100.7')
+    await view('127.0.0.1')
+    expect(clicks()).toBe(0)
+  })
+
+  it('pays a terminal once per consultant and school, whatever share keys the consultant mints', async () => {
+    await start()
+    insertSchool(s.db, { schoolkey: 'k2', schoolname: '第二学院', clickMoneyFen: 40, rewardBudgetFen: 100_000 })
+    const { loginUK } = await s.login(consultant.phoneno, password)
+    const open = (shareKey: string, schoolkey = 'k1') =>
+      s.app.inject({ method: 'GET', url: `/lswx/lstdx/page/school_share.html?${new URLSearchParams({ schoolkey, fxpersonkey: consultant.userkey, uk: shareKey, platform: '2' })}`, remoteAddress: '203.0.113.9' })
+    for (let i = 0; i < 20; i++) {
+      const fresh = `2025100509030700${String(1000 + i)}`
+      await share(loginUK, fresh)
+      await open(fresh)
+    }
+    expect(clicks()).toBe(1)
+    const other = '20251005090307009999'
+    await share(loginUK, other, 'k2')
+    await open(other, 'k2')
+    expect(clicks()).toBe(2)
   })
 
   it('pays at most the daily cap per share key, and again the next day', async () => {
@@ -187,7 +213,7 @@ describe('sign-up times', () => {
 })
 
 describe('uploads', () => {
-  const png = (n: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(n, 7)])
+  const png = (n: number) => pictureOf('png', 100, 100, n)
 
   function multipart(parts: { name: string; data: Buffer | string; file?: boolean }[]): { body: Buffer; type: string } {
     const boundary = 'guardtestboundary'
@@ -257,6 +283,34 @@ describe('uploads', () => {
     const res = await s.app.inject({ method: 'POST', url: '/lsapi/modifyStudentImg', headers: { 'content-type': type }, payload: body })
     expect(decodeAnswer('escaped', res.body)).toEqual({ rtnStatus: false, rtnMsg: '请先登录' })
     expect(res.headers.connection).toBe('close')
+  })
+
+  // avatars are made 200 × 200; a quarter more is taken
+  it.each([
+    ['png', 200, 200, true],
+    ['png', 250, 120, true],
+    ['png', 251, 100, false],
+    ['png', 20_000, 20_000, false],
+    ['jpg', 250, 250, true],
+    ['jpg', 100, 4000, false],
+    ['gif', 20_000, 20, false],
+    ['webp', 240, 240, true],
+    ['webp', 20_000, 20_000, false],
+  ] as const)('takes an avatar %s of %i × %i by its header: %s', async (kind, width, height, taken) => {
+    await start()
+    const { loginUK } = await s.login(consultant.phoneno, password)
+    const { answer } = await picture(loginUK, pictureOf(kind, width, height))
+    if (taken) expect(answer.rtnStatus).toBe(true)
+    else expect(answer).toEqual({ rtnStatus: false, rtnMsg: '图片尺寸过大' })
+    expect(stored()).toHaveLength(taken ? 1 : 0)
+    expect(waiting()).toEqual([])
+  })
+
+  it('refuses a picture whose header gives no size', async () => {
+    await start()
+    const { loginUK } = await s.login(consultant.phoneno, password)
+    const headless = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+    expect((await picture(loginUK, headless)).answer).toEqual({ rtnStatus: false, rtnMsg: '只能上传图片文件' })
   })
 })
 

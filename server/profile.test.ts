@@ -5,7 +5,7 @@ import { hashPassword } from './auth'
 import type { Db } from './db'
 import { countingCertifications, type CertificationRow } from './data/profile'
 import { insertCertification, insertUser } from './db/records'
-import { decodeAnswer, multipartBody, testServer, type MultipartPart, type TestServer } from './testing'
+import { decodeAnswer, multipartBody, pictureOf, testServer, type MultipartPart, type TestServer } from './testing'
 
 const HUBEI = '20141219131341245292'
 const ID_OK = '11010519491231002X'
@@ -22,7 +22,7 @@ async function fixture(db: Db): Promise<void> {
   insertUser(db, { userkey: 'OTHER', usertype: '2', phoneno: '13700000004', passwordHash, ...complete })
 }
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+const png = pictureOf('png', 100, 100)
 
 type Part = MultipartPart
 

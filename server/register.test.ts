@@ -121,7 +121,7 @@ describe('SMS codes', () => {
     expect((await check(consultant, code, '4')).rtnStatus).toBe(false)
     expect((await check(other, code, '2')).rtnStatus).toBe(false)
     // the refusals above did not use the code up
-    expect(await check(consultant, code, '2')).toEqual({ rtnStatus: true, rtnMsg: '' })
+    expect(await check(consultant, code, '2')).toMatchObject({ rtnStatus: true, rtnMsg: '' })
   })
 
   it('lets a code lapse after 5 minutes', async () => {
@@ -140,11 +140,12 @@ describe('SMS codes', () => {
     expect((await s.call('sendmessageforfind', { phoneno: consultant })).answer.rtnStatus).toBe(false)
     t += 1_000
     expect((await s.call('sendmessagecode', { phoneno: free })).answer.rtnStatus).toBe(true)
+    // 8 minutes apart: under the address's hourly cap, which is not what this test is about
     for (let i = 0; i < 8; i++) {
-      minutes(1)
+      minutes(8)
       expect((await s.call('sendmessagecode', { phoneno: free })).answer.rtnStatus).toBe(true)
     }
-    minutes(1)
+    minutes(8)
     expect((await s.call('sendmessagecode', { phoneno: free })).answer).toMatchObject({ rtnStatus: false, rtnMsg: '今日验证码发送次数已达上限' })
   })
 
@@ -235,7 +236,7 @@ describe('phone number change', () => {
     expect((await login(consultant, 'old12345', { isCheckPwd: '11' })).flg).toBe(0)
     expect(await as(me.key, 'regphone', { phoneno: free })).toMatchObject({ rtnStatus: true })
     expect(await as(me.key, 'sendSmsBind', { phoneno: free })).toMatchObject({ rtnStatus: true })
-    expect(await check(free, await lastCode(free), '4')).toEqual({ rtnStatus: true, rtnMsg: '' })
+    expect(await check(free, await lastCode(free), '4')).toMatchObject({ rtnStatus: true, rtnMsg: '' })
     expect(await as(me.key, 'updateStudentInfo', { userkey: me.userkey, phoneno: free })).toEqual({ rtnStatus: true, issign: true })
 
     expect((await login(free, 'old12345', { isCheckPwd: '11' })).flg).toBe(0)

@@ -42,6 +42,26 @@ export interface ServerLimits {
   clicksPerShareDay: number
   /** no click is paid from an address the sharing consultant's current key called from within this time */
   ownAddressHours: number
+  /** connections open at once from one client address */
+  maxConnectionsPerAddress: number
+  /** SMS codes sent to any numbers for one client address within an hour */
+  smsSendsPerAddressHour: number
+  /** SMS codes sent by the whole platform within an hour */
+  smsSendsPerHour: number
+  /** wrong SMS codes one client address may type within an hour, whatever the numbers */
+  smsWrongCodesPerAddressHour: number
+  /** how long after a passed recovery code a new password is taken without its ticket, from the address that passed it */
+  recoveryAddressMinutes: number
+  /** passwords of one client address being hashed or waiting for it (registration, new passwords) */
+  hashesPerAddress: number
+  /** a stored picture may be this much larger (per cent, each side) than the app makes that kind */
+  pictureMarginPercent: number
+  /** feedback, replies and articles one account may send within a minute */
+  textWritesPerMinute: number
+  /** bytes of uploads one client address may have arriving at once */
+  uploadsInFlightPerAddressMb: number
+  /** bytes of uploads arriving at once, all clients together */
+  uploadsInFlightMb: number
 }
 
 export const defaultLimits: ServerLimits = {
@@ -58,6 +78,16 @@ export const defaultLimits: ServerLimits = {
   userUploadMb: 200,
   clicksPerShareDay: 100,
   ownAddressHours: 24,
+  maxConnectionsPerAddress: 64,
+  smsSendsPerAddressHour: 10,
+  smsSendsPerHour: 1000,
+  smsWrongCodesPerAddressHour: 30,
+  recoveryAddressMinutes: 3,
+  hashesPerAddress: 2,
+  pictureMarginPercent: 25,
+  textWritesPerMinute: 10,
+  uploadsInFlightPerAddressMb: 64,
+  uploadsInFlightMb: 256,
 }
 
 /** The environment variable of each limit. */
@@ -75,6 +105,16 @@ export const limitVariables: Record<keyof ServerLimits, string> = {
   userUploadMb: 'USER_UPLOAD_MB',
   clicksPerShareDay: 'CLICKS_PER_SHARE_DAY',
   ownAddressHours: 'OWN_ADDRESS_HOURS',
+  maxConnectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
+  smsSendsPerAddressHour: 'SMS_SENDS_PER_ADDRESS_HOUR',
+  smsSendsPerHour: 'SMS_SENDS_PER_HOUR',
+  smsWrongCodesPerAddressHour: 'SMS_WRONG_CODES_PER_ADDRESS_HOUR',
+  recoveryAddressMinutes: 'RECOVERY_ADDRESS_MINUTES',
+  hashesPerAddress: 'HASHES_PER_ADDRESS',
+  pictureMarginPercent: 'PICTURE_MARGIN_PERCENT',
+  textWritesPerMinute: 'TEXT_WRITES_PER_MINUTE',
+  uploadsInFlightPerAddressMb: 'UPLOADS_IN_FLIGHT_PER_ADDRESS_MB',
+  uploadsInFlightMb: 'UPLOADS_IN_FLIGHT_MB',
 }
 
 export function readLimits(env: NodeJS.ProcessEnv): ServerLimits {

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../app/common/endpoints'
 import { accounts, PASSWORD, platform } from './fixtures'
-import { decodeAnswer, formBody, testServer, type TestServer } from './testing'
+import { decodeAnswer, formBody, pictureOf, testServer, type TestServer } from './testing'
 
 let s: TestServer
 let key: string
@@ -78,7 +78,7 @@ describe('bad requests get a well-formed refusal', () => {
 })
 
 describe('picture uploads (modifyStudentImg)', () => {
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+  const png = pictureOf('png', 100, 100)
 
   function multipart(parts: { name: string; file?: Buffer; value?: string }[]): { payload: Buffer; headers: Record<string, string> } {
     const boundary = '----test-boundary'

@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { ServerOptions } from './app'
-import { decodeAnswer, testServer, type TestServer } from './testing'
+import { demoKeys } from './seed'
+import { decodeAnswer, multipartBody, pictureOf, testServer, type TestServer } from './testing'
 
 let s: TestServer | undefined
 let port = 0
@@ -27,9 +28,10 @@ async function listening(opts: Partial<ServerOptions> = {}): Promise<TestServer>
   return s
 }
 
-function open(): Promise<Socket> {
+/** A connection from a loopback address of its own choosing (127.0.0.x), as clients from many places. */
+function open(localAddress?: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port }, () => resolve(socket))
+    const socket = connect({ host: '127.0.0.1', port, ...(localAddress ? { localAddress } : {}) }, () => resolve(socket))
     socket.once('error', reject)
     sockets.push(socket)
   })
@@ -98,6 +100,30 @@ describe('slow clients', () => {
   })
 })
 
+describe('one address holding connections', () => {
+  it('keeps its share of the connections, and every other address is still served', async () => {
+    await listening({ limits: { maxConnections: 12, maxConnectionsPerAddress: 4, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 } })
+    // idle sockets, a trickled body and slow headers from one address, more than the whole cap
+    const held = await Promise.all(Array.from({ length: 16 }, () => open('127.0.0.2')))
+    held.forEach((socket, i) => {
+      if (i % 3 === 1) socket.write('POST /lsapi/ip/getIP HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nclientVer=')
+      if (i % 3 === 2) socket.write('POST /lsapi/ip/getIP HTTP/1.1\r\nHost: x\r\nX-Slow: ')
+      if (i % 3 !== 0) trickle(socket)
+    })
+    const closedAtOnce = held.slice(4).map((socket) => closed(socket))
+    await Promise.all(closedAtOnce)
+    const answers = await Promise.all(['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'].map(async (address) => {
+      const socket = await open(address)
+      const done = closed(socket)
+      socket.end('GET /lsapi/nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+      return (await done).text
+    }))
+    for (const text of answers) expect(text).toMatch(/^HTTP\/1\.1 404/)
+    // the address's own first connections are still open
+    expect(held.slice(0, 4).every((socket) => !socket.destroyed)).toBe(true)
+  })
+})
+
 describe('uploads on the wire', () => {
   it('refuses a 45 MB upload without a key before any of its body is sent', async () => {
     await listening()
@@ -122,6 +148,42 @@ describe('uploads on the wire', () => {
         `Content-Length: ${10 * 1024 * 1024}\r\n\r\n`,
     )
     expect((await done).text).toMatch(/^HTTP\/1\.1 413/)
+  })
+
+  it('caps the bytes of uploads arriving per address and overall, refusing more from their headers', async () => {
+    // an avatar's body may be 5 MB and a quarter: two fit an address's 12 MB, three fit everyone's 16
+    const t = await listening({ seed: 'demo', limits: { uploadsInFlightPerAddressMb: 12, uploadsInFlightMb: 16 } })
+    const { loginUK } = await t.login('13800000001')
+    const head = `POST /lsapi/modifyStudentImg HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${loginUK}\r\nContent-Type: multipart/form-data; boundary=b\r\n`
+    const chunked = async (address: string) => {
+      const socket = await open(address)
+      socket.write(`${head}Transfer-Encoding: chunked\r\n\r\n5\r\n--b\r\n\r\n`)
+      return socket
+    }
+    const refusedAtOnce = async (address: string) => {
+      const socket = await chunked(address)
+      const { text } = await closed(socket)
+      expect(text).toMatch(/^HTTP\/1\.1 429/)
+      expect(decodeAnswer('escaped', text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ rtnStatus: false, rtnMsg: '上传繁忙，请稍后再试' })
+    }
+    const first = await chunked('127.0.0.2')
+    await chunked('127.0.0.2')
+    await refusedAtOnce('127.0.0.2')
+    await chunked('127.0.0.3')
+    await refusedAtOnce('127.0.0.4')
+    // a broken-off upload gives its room back
+    first.destroy()
+    await new Promise((r) => first.once('close', r))
+    const { payload, headers } = multipartBody([{ name: 'clientVer', value: '3.0.0' }, { name: 'userkey', value: demoKeys.user(1) }, { name: 'file', file: pictureOf('png', 200, 200) }])
+    // (the server learns of the close a moment after the client)
+    let answer: unknown
+    for (let i = 0; i < 50; i++) {
+      const res = await t.app.inject({ method: 'POST', url: '/lsapi/modifyStudentImg', remoteAddress: '127.0.0.2', payload, headers: { ...headers, authorization: `Bearer ${loginUK}` } })
+      answer = decodeAnswer('escaped', res.body)
+      if (res.statusCode !== 429) break
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    expect(answer).toMatchObject({ rtnStatus: true })
   })
 
   it('removes the part already written when the client goes away mid-file', async () => {

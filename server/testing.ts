@@ -16,6 +16,8 @@ export interface CallOptions {
   /** leave out clientVer */
   bare?: boolean
   headers?: Record<string, string>
+  /** the client's address (127.0.0.1 unless given) */
+  address?: string
 }
 
 export interface Called<E extends EndpointName> {
@@ -32,6 +34,8 @@ export interface TestServer {
   call<E extends EndpointName>(name: E, fields?: Record<string, string>, opts?: CallOptions): Promise<Called<E>>
   /** Signs in with the demo password; answers the account's key and login key. */
   login(phoneno: string, password?: string): Promise<{ userkey: string; loginUK: string }>
+  /** Stops the server and starts it again on the same data folder: what lives in memory is gone. */
+  restart(): Promise<void>
   close(): Promise<void>
 }
 
@@ -49,16 +53,18 @@ export function formBody(fields: Record<string, string>): string {
 export async function testServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   // a folder of the test's own (removed at close), or else a fresh one
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'server-test-'))
-  const app = await buildServer({ logger: false, demoPassword: 'demo1234', ...opts, dataDir })
+  const build = (again = false) => buildServer({ logger: false, demoPassword: 'demo1234', ...opts, dataDir, ...(again ? { seed: 'none' as const } : {}) })
+  let app = await build()
   const call = async <E extends EndpointName>(name: E, fields: Record<string, string> = {}, o: CallOptions = {}): Promise<Called<E>> => {
     const def = endpoints[name]
     const all = def.clientVer && !o.bare ? { clientVer: '3.0.0', ...fields } : fields
     const headers: Record<string, string> = { ...(o.key ? { authorization: `Bearer ${o.key}` } : {}), ...o.headers }
     const res =
       def.method === 'GET'
-        ? await app.inject({ method: 'GET', url: `/lsapi/${name}?${formBody(all)}`, headers })
+        ? await app.inject({ method: 'GET', url: `/lsapi/${name}?${formBody(all)}`, headers, remoteAddress: o.address })
         : await app.inject({
             method: 'POST',
+            remoteAddress: o.address,
             url: `/lsapi/${name}`,
             headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
             payload: formBody(all),
@@ -67,7 +73,9 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
   }
   const db = openDatabase(join(dataDir, databaseFile))
   return {
-    app,
+    get app() {
+      return app
+    },
     dataDir,
     db,
     call,
@@ -75,6 +83,10 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
       const { answer } = await call('user/userlogin', { phoneno, stupassword: password, usertype: '2' })
       if (String(answer.flg) !== '0' || !answer.userkey || !answer.loginUK) throw new Error(`login of ${phoneno} failed: flg ${answer.flg}`)
       return { userkey: answer.userkey, loginUK: answer.loginUK }
+    },
+    async restart() {
+      await app.close()
+      app = await build(true)
     },
     async close() {
       db.close()
@@ -142,4 +154,20 @@ export function multipartBody(parts: MultipartPart[]): { payload: Buffer; header
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** A picture of the kind whose header claims the dimensions (the pixels are filler), `padding` bytes more. */
+export function pictureOf(kind: 'png' | 'jpg' | 'gif' | 'webp', width: number, height: number, padding = 32): Buffer {
+  const u16be = (n: number) => Buffer.from([n >> 8, n & 0xff])
+  const u16le = (n: number) => Buffer.from([n & 0xff, n >> 8])
+  const u24le = (n: number) => Buffer.from([n & 0xff, (n >> 8) & 0xff, n >> 16])
+  const u32be = (n: number) => Buffer.from([n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff])
+  const head = {
+    png: () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), Buffer.from('IHDR'), u32be(width), u32be(height), Buffer.from([8, 6, 0, 0, 0])]),
+    // a start, an application segment to walk over, then the frame header
+    jpg: () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), u16be(16), Buffer.alloc(14), Buffer.from([0xff, 0xc0]), u16be(17), Buffer.from([8]), u16be(height), u16be(width), Buffer.alloc(10)]),
+    gif: () => Buffer.concat([Buffer.from('GIF89a'), u16le(width), u16le(height), Buffer.alloc(3)]),
+    webp: () => Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8X'), Buffer.from([10, 0, 0, 0]), Buffer.alloc(4), u24le(width - 1), u24le(height - 1)]),
+  }[kind]()
+  return Buffer.concat([head, Buffer.alloc(padding, 7)])
 }

@@ -4,7 +4,7 @@
 // memory; whatever a failed or refused upload wrote is removed.
 
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
+import { closeSync, createWriteStream, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { open } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -159,7 +159,20 @@ export async function readUpload(
   return { fields, files }
 }
 
-/** Stores a checked picture under a new random name; answers its address. */
+/** Forces a file's bytes, or a folder's names, to the disk. */
+function flush(path: string): void {
+  const fd = openSync(path, 'r')
+  try {
+    fsyncSync(fd)
+  } finally {
+    closeSync(fd)
+  }
+}
+
+/**
+ * Stores a checked picture under a new random name; answers its address. The file and
+ * its name in the folder are on disk when this returns, before any row names it.
+ */
 export function storePicture(uploadsDir: string, file: UploadedFile): string {
   const name = `${randomBytes(16).toString('hex')}.${file.kind}`
   const target = join(uploadsDir, name)
@@ -171,6 +184,8 @@ export function storePicture(uploadsDir: string, file: UploadedFile): string {
     file.path = target
     file.stored = name
   }
+  flush(target)
+  flush(uploadsDir)
   storedNames.get(file)?.push(name)
   return `/lsapi/files/${name}`
 }

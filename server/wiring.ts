@@ -5,10 +5,12 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import type { ServerOptions } from './app'
-import { createAddressBook, createLoginLimiter, createSessions } from './auth'
+import { createLoginLimiter, createSessions } from './auth'
+import { addressBook } from './data/key-addresses'
 import { getSetting, openDatabase, type Db } from './db'
 import { createReadCache } from './db/read-cache'
 import type { Deps } from './deps'
+import { createGuards } from './limits'
 import { isSeeded, seedDemo } from './seed'
 import { defaults, type ServerLimits } from './settings'
 import { createSmsOutbox } from './sms'
@@ -18,7 +20,7 @@ import { clearIncoming, defaultUploadLimits } from './uploads'
 export const databaseFile = 'platform.sqlite'
 
 /**
- * One server process per data folder: the attempts in progress, the addresses seen and
+ * One server process per data folder: the attempts in progress, the limits' counters and
  * the uploads being written are kept in its memory. The lock is an exclusive transaction
  * on a file of its own, which the system releases when the process ends however it ends.
  */
@@ -91,9 +93,9 @@ export async function wire(opts: ServerOptions, limits: ServerLimits): Promise<{
       upload: opts.uploadLimits ?? { ...defaultUploadLimits, fileBytes: Math.round(limits.uploadFileMb * 1024 * 1024) },
       userUploadBytes: Math.round(limits.userUploadMb * 1024 * 1024),
       clicksPerShareDay: limits.clicksPerShareDay,
-      ownAddressMs: limits.ownAddressHours * 3600_000,
     },
-    addresses: createAddressBook(now),
+    addresses: addressBook(db, now, limits.ownAddressHours * 3600_000),
+    guards: createGuards(limits, now),
   }
   return {
     deps,

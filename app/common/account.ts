@@ -2,7 +2,7 @@
 // changes share: the field lengths, the texts, the local test of a number, and the
 // number and recovery calls. Every call here blocks the screen.
 import type { Win } from '../platform/host'
-import { call } from './api'
+import { call, type Answer } from './api'
 import { regexPhoneno } from './checks'
 import { USER_CONSULTANT } from './codes'
 import { text } from './format'
@@ -42,22 +42,47 @@ export async function isPhoneNumReg(win: Win, phoneno: string): Promise<string> 
   return answer.ok ? text(answer.data.rtnMsg) : ''
 }
 
-/** Sends the recovery code; any decoded answer counts as sent. */
-export async function sendPwdUpdateMsg(win: Win, phoneno: string): Promise<void> {
-  const answer = await call(win, 'sendmessageforfind', { phoneno, usertype: USER_CONSULTANT }, { blocking: true })
-  if (answer.ok) win.host.notices.toast(accountTexts.codeSent)
+/**
+ * What a code send of registration or recovery gave: a refusal (a limit, a taken number)
+ * shows its reason and answers false, so that no countdown runs for a code that is not
+ * coming; only a code that went out reads as sent. A transport failure shows nothing
+ * (undefined).
+ */
+export function codeSendOutcome(win: Win, answer: Answer<'sendmessagecode' | 'sendmessageforfind'>): boolean | undefined {
+  if (!answer.ok) return undefined
+  win.host.notices.toast(answer.success ? accountTexts.codeSent : text(answer.data.rtnMsg))
+  return answer.success
 }
 
-/** Checks a recovery code: "" when right, the failure text otherwise, null when the call failed. */
-export async function checkPwdUpdateMsg(win: Win, phoneno: string, yzcode: string): Promise<string | null> {
+/** Sends the recovery code: false when the server refused it (its reason shown). */
+export async function sendPwdUpdateMsg(win: Win, phoneno: string): Promise<boolean | undefined> {
+  return codeSendOutcome(win, await call(win, 'sendmessageforfind', { phoneno, usertype: USER_CONSULTANT }, { blocking: true }))
+}
+
+/** A recovery code's check: `reason` "" when right, with the ticket the new password carries. */
+export interface CodeCheck {
+  reason: string
+  ticket: string
+}
+
+/** Checks a recovery code: the failure text, or "" and the check's ticket; null when the call failed. */
+export async function checkPwdUpdateMsg(win: Win, phoneno: string, yzcode: string): Promise<CodeCheck | null> {
   const answer = await call(win, 'checkVerifyCode', { phoneno, yzcode, type: '2' }, { blocking: true })
   if (!answer.ok) return null
-  if (!answer.success) return accountTexts.codeWrong
-  return text(answer.data.rtnMsg)
+  if (!answer.success) return { reason: accountTexts.codeWrong, ticket: '' }
+  return { reason: text(answer.data.rtnMsg), ticket: text(answer.data.ticket) }
+}
+
+/**
+ * The new password's fields: with the ticket of the passed check, which lets only the
+ * one who passed it set the password (a server that does not know it ignores it).
+ */
+export function newPasswordFields(phoneno: string, newpassword: string, ticket: string) {
+  return { phoneno, newpassword, ...(ticket !== '' ? { ticket } : {}) }
 }
 
 /** Sets the new password: "" on success, the reason otherwise, null when the call failed. */
-export async function pwdUpdate(win: Win, phoneno: string, newpassword: string): Promise<string | null> {
-  const answer = await call(win, 'sendpassword', { phoneno, newpassword }, { blocking: true })
+export async function pwdUpdate(win: Win, phoneno: string, newpassword: string, ticket: string): Promise<string | null> {
+  const answer = await call(win, 'sendpassword', newPasswordFields(phoneno, newpassword, ticket), { blocking: true })
   return answer.ok ? text(answer.data.rtnMsg) : null
 }

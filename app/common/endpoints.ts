@@ -424,14 +424,15 @@ export interface EndpointTypes {
   }
   sendmessagecode: { req: { phoneno: string }; res: Enveloped }
   'register/chkphone': { req: { phoneno: string }; res: Enveloped }
-  checkVerifyCode: { req: { phoneno: string; yzcode: string; type: string }; res: Enveloped }
+  /** a passed check answers a one-time `ticket`, which the new password carries (a server without it ignores the field) */
+  checkVerifyCode: { req: { phoneno: string; yzcode: string; type: string }; res: Enveloped<{ ticket?: string }> }
   'user/userreg': {
     req: { phoneno: string; stupassword: string; identcode: string; usertype: string; applycode: string; regchanel: string }
     /** no rtnStatus: an empty rtnMsg is success */
     res: { rtnMsg: string; flag?: string; loginUK?: string }
   }
   sendmessageforfind: { req: { phoneno: string; usertype?: string }; res: Enveloped }
-  sendpassword: { req: { phoneno: string; newpassword: string }; res: { issign: boolean; rtnMsg: string } }
+  sendpassword: { req: { phoneno: string; newpassword: string; ticket?: string }; res: { issign: boolean; rtnMsg: string } }
   regphone: { req: { phoneno: string }; res: Enveloped }
   sendSmsBind: { req: { phoneno: string }; res: Enveloped }
   releaseyj: { req: { proposetext: string; studentkey: string }; res: { issign: boolean; errormsg?: string } }

@@ -55,6 +55,16 @@ describe('forget_password: the number test', () => {
     expect(toasts(ctx.host)).toEqual(['验证码已发送，请查收'])
     expect(ctx.screen.s.sms).toMatchObject({ vCodeShown: false, djCodeShown: true, djCodeText: '重新获取(60)' })
   })
+
+  it('a refused send shows its reason and starts no countdown', async () => {
+    const ctx = setup()
+    ctx.srv.on('sendmessageforfind', { rtnStatus: false, rtnMsg: '今日验证码发送次数已达上限' })
+    await typePhone(ctx, CONSULTANT)
+    ctx.screen.getCode()
+    await ctx.host.settle()
+    expect(toasts(ctx.host)).toEqual(['今日验证码发送次数已达上限'])
+    expect(ctx.screen.s.sms).toMatchObject({ vCodeShown: true, djCodeShown: false })
+  })
 })
 
 describe('forget_password: "确定"', () => {
@@ -76,12 +86,13 @@ describe('forget_password: "确定"', () => {
     expect(ctx.srv.sent('sendpassword')).toHaveLength(0)
   })
 
-  it('a new password with punctuation passes and is sent; success closes at once, with the record untouched', async () => {
+  it('a new password with punctuation passes and is sent with the check\'s ticket; success closes at once, with the record untouched', async () => {
     const ctx = await filled('new.1234')
+    ctx.srv.on('checkVerifyCode', { rtnStatus: true, rtnMsg: '', ticket: 'T1' })
     ctx.screen.submit()
     await ctx.host.settle()
     expect(ctx.srv.sent('checkVerifyCode')[0]!.fields).toMatchObject({ phoneno: CONSULTANT, yzcode: '1234', type: '2' })
-    expect(ctx.srv.sent('sendpassword')[0]!.fields).toMatchObject({ phoneno: CONSULTANT, newpassword: 'new.1234' })
+    expect(ctx.srv.sent('sendpassword')[0]!.fields).toEqual({ phoneno: CONSULTANT, newpassword: 'new.1234', ticket: 'T1', clientVer: '3.0.0' })
     expect(ctx.win.closed).toBe(true)
     expect(ctx.host.presenter.events.find((e) => e.kind === 'close')?.animation).toBe('none')
     expect(toasts(ctx.host)).toEqual([])

@@ -57,7 +57,7 @@ export function create(win: AppWin) {
     const failed = regcheck(s.phone)
     if (failed) return toast(failed)
     if (s.blocked) return toast(s.regAnswer === '' ? NOT_REGISTERED : s.regAnswer)
-    await sendPwdUpdateMsg(win, s.phone)
+    if ((await sendPwdUpdateMsg(win, s.phone)) === false) return
     countdown(win, s.sms, 60)
   }
 
@@ -69,11 +69,11 @@ export function create(win: AppWin) {
     if (s.password.length < PASSWORD_MIN) return toast(accountTexts.passwordShort)
     const checked = await checkPwdUpdateMsg(win, s.phone, s.code)
     if (checked === null) return
-    if (checked !== '') {
+    if (checked.reason !== '') {
       s.code = ''
-      return toast(checked)
+      return toast(checked.reason)
     }
-    const updated = await pwdUpdate(win, s.phone, s.password)
+    const updated = await pwdUpdate(win, s.phone, s.password, checked.ticket)
     if (updated === null) return
     if (updated !== '') {
       s.code = ''

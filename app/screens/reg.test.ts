@@ -99,10 +99,9 @@ describe('reg: the fields and the button', () => {
 
   it.each([
     ['an answer', () => ({ rtnStatus: true, rtnMsg: '' }), ['验证码已发送，请查收']],
-    ['a refusal', () => ({ rtnStatus: false, rtnMsg: '验证码发送过于频繁' }), ['验证码已发送，请查收']],
     ['a transport failure', () => ({ ok: false, reason: 'transport' }) as const, []],
     ['no answer in 3000 ms', () => ScriptedServer.hang(), []],
-  ])('the countdown starts whatever the send gives: %s', async (_what, reply, shown) => {
+  ])('the countdown starts unless the server refused the send: %s', async (_what, reply, shown) => {
     const { host, srv, screen } = setup()
     srv.on('sendmessagecode', () => reply())
     type(screen, 'phone', FREE)
@@ -115,6 +114,17 @@ describe('reg: the fields and the button', () => {
     expect(screen.s.sms.djCodeText).toMatch(/^重新获取\((60|5\d)\)$/)
     await host.clock.advance(61_000)
     expect(screen.s.sms.vCodeShown).toBe(true)
+  })
+
+  it('a refused send shows its reason, not "sent", and the button stays for another try', async () => {
+    const { host, srv, screen } = setup()
+    srv.on('sendmessagecode', { rtnStatus: false, rtnMsg: '验证码发送次数过多，请稍后再试' })
+    type(screen, 'phone', FREE)
+    await host.settle()
+    screen.getCode()
+    await host.settle()
+    expect(toasts(host)).toEqual(['验证码发送次数过多，请稍后再试'])
+    expect(screen.s.sms).toMatchObject({ vCodeShown: true, djCodeShown: false })
   })
 })
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { text } from '../common/format'
 import type { Win } from '../platform/host'
 import { call } from '../common/api'
-import { accountTexts, CODE_LENGTH, isPhoneNumReg, PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH, regcheck } from '../common/account'
+import { accountTexts, CODE_LENGTH, codeSendOutcome, isPhoneNumReg, PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH, regcheck } from '../common/account'
 import { paramCheck } from '../common/checks'
 import { USER_CONSULTANT } from '../common/codes'
 import { countdown, countdownState } from '../common/countdown'
@@ -19,9 +19,9 @@ const CONSULTANT_MARK = '为咨询师端'
 /** A new account's grade until the platform gives another. */
 export const NEW_HONORTITLE = '普通用户'
 
-async function sendRegMsg(win: Win, phoneno: string): Promise<void> {
-  const answer = await call(win, 'sendmessagecode', { phoneno }, { blocking: true })
-  if (answer.ok) win.host.notices.toast(accountTexts.codeSent)
+/** Sends the registration code: false when the server refused it (its reason shown). */
+async function sendRegMsg(win: Win, phoneno: string): Promise<boolean | undefined> {
+  return codeSendOutcome(win, await call(win, 'sendmessagecode', { phoneno }, { blocking: true }))
 }
 
 export function create(win: AppWin) {
@@ -89,8 +89,8 @@ export function create(win: AppWin) {
       if (s.phoneMessage !== '') toast(s.phoneMessage)
       return
     }
-    await sendRegMsg(win, s.phone)
-    // the countdown runs whatever the send gave
+    // a refused send shows its reason and starts no countdown; a lost answer still starts it
+    if ((await sendRegMsg(win, s.phone)) === false) return
     countdown(win, s.sms, 60)
   }
 

@@ -67,6 +67,8 @@ export function schoolData(db: Db, ledger: LedgerData, now: Clock, cache: ReadCa
   const addView = db.prepare(
     `INSERT INTO share_views (share_id, terminal, created_at) VALUES (?, ?, ?) ON CONFLICT (share_id, terminal) DO NOTHING`,
   )
+  const paidBefore = db.prepare('SELECT 1 FROM paid_terminals WHERE user_id = ? AND school_id = ? AND terminal = ?')
+  const paidTerminal = db.prepare('INSERT INTO paid_terminals (user_id, school_id, terminal) VALUES (?, ?, ?)')
   const shareOwner = db.prepare('SELECT s.id, s.user_id, s.school_id, u.userkey FROM shares s JOIN users u ON u.id = s.user_id WHERE s.uk = ?')
   const addShare = db.prepare(
     `INSERT INTO shares (uk, user_id, school_id, platform, device_type, created_at)
@@ -148,15 +150,19 @@ export function schoolData(db: Db, ledger: LedgerData, now: Clock, cache: ReadCa
     }),
 
     /**
-     * A view of a shared link: once per terminal and share key, paying the click
-     * earnings to the consultant who shared. False when the view was not new.
+     * A view of a shared link: recorded once per terminal and share key, paying the click
+     * earnings to the consultant who shared once per terminal and school, whatever the
+     * share key (a consultant mints keys at will). False when nothing was paid.
      */
     view: db.transaction((uk: string, s: SchoolRecord, fxpersonkey: string, terminal: string): boolean => {
       const share = shareOwner.get(uk) as { id: number; user_id: number; school_id: number; userkey: string } | undefined
       if (!share || share.school_id !== s.id || (fxpersonkey !== '' && fxpersonkey !== share.userkey)) return false
       const added = addView.run(share.id, terminal, platformTime(now()))
       if (added.changes === 0) return false
-      ledger.payClick(share.user_id, s.id, s.click_money_fen, share.id, Number(added.lastInsertRowid))
+      if (paidBefore.get(share.user_id, s.id, terminal)) return false
+      // a click the school's balance cannot pay leaves the terminal unpaid
+      if (!ledger.payClick(share.user_id, s.id, s.click_money_fen, share.id, Number(added.lastInsertRowid))) return false
+      paidTerminal.run(share.user_id, s.id, terminal)
       return true
     }),
   }

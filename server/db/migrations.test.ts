@@ -3,8 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { hashPassword } from '../auth'
+import { terminalOf } from '../routes/share-page'
 import { seedDemo } from '../seed'
-import { testServer } from '../testing'
+import { decodeAnswer, testServer } from '../testing'
+import { insertLedger, insertSchool, insertUser } from './records'
 import { databaseFile } from '../wiring'
 import { migrations } from './migrations'
 
@@ -52,6 +55,39 @@ describe('migrations', () => {
       await s.login('13800000001')
       expect(await login({ stupassword: 'demo1234', isCheckPwd: '11' })).toBe(0)
       expect(s.db.prepare('SELECT count(*) FROM password_checks').pluck().get()).toBe(1)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('upgrade keeps the terminals already paid: no second click for a new share key of the same consultant and school', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'server-migrate-'))
+    const old = new Database(join(dataDir, databaseFile))
+    for (const m of migrations.filter((m) => m.version <= 8)) old.exec(m.sql)
+    old.pragma('user_version = 8')
+    const consultant = insertUser(old, { userkey: 'c1', usertype: '2', phoneno: '13700000001', passwordHash: await hashPassword('pw123456'), nickname: '王老师' })
+    const school = insertSchool(old, { schoolkey: 'k1', schoolname: '测试学院', clickMoneyFen: 40, rewardBudgetFen: 100_000 })
+    const share = Number(old.prepare("INSERT INTO shares (uk, user_id, school_id, platform, device_type, created_at) VALUES ('20250101000000000001', ?, ?, '2', '1', '2025-01-01 00:00:00')").run(consultant, school).lastInsertRowid)
+    const view = Number(old.prepare("INSERT INTO share_views (share_id, terminal, created_at) VALUES (?, ?, '2025-01-01 00:00:00')").run(share, terminalOf('203.0.113.9')).lastInsertRowid)
+    insertLedger(old, { userId: consultant, kind: 'click', amountFen: 40, schoolId: school, shareId: share, shareViewId: view, createdAt: '2025-01-01 00:00:00' })
+    old.close()
+
+    const s = await testServer({ dataDir, seed: 'none' })
+    try {
+      const { loginUK } = await s.login('13700000001', 'pw123456')
+      const uk = '20250101000000000002'
+      const shared = await s.app.inject({
+        method: 'POST', url: '/lsapi/shareSchooldeatil', remoteAddress: '198.51.100.7',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${loginUK}` },
+        payload: new URLSearchParams({ clientVer: '3.0.0', schoolkey: 'k1', platform: '2', uk, deviceType: '1', userkey: 'c1' }).toString(),
+      })
+      expect(decodeAnswer('escaped', shared.body)).toEqual({ rtnStatus: true })
+      const open = (remoteAddress: string) => s.app.inject({ method: 'GET', url: `/lswx/lstdx/page/school_share.html?schoolkey=k1&fxpersonkey=c1&uk=${uk}&platform=2`, remoteAddress })
+      const clicks = () => s.db.prepare("SELECT count(*) FROM ledger WHERE kind = 'click'").pluck().get()
+      await open('203.0.113.9')
+      expect(clicks()).toBe(1)
+      await open('203.0.113.10')
+      expect(clicks()).toBe(2)
     } finally {
       await s.close()
     }

@@ -316,4 +316,36 @@ CREATE TABLE password_checks (
 ALTER TABLE sms_codes ADD COLUMN user_id INTEGER REFERENCES users (id);
 `,
   },
+  {
+    version: 9,
+    name: 'who passed a code; paid terminals; where login keys called from',
+    sql: `
+-- The latest pass of a code: when, from which address, and the ticket it gave (its SHA-256).
+ALTER TABLE sms_codes ADD COLUMN checked_ms INTEGER;
+ALTER TABLE sms_codes ADD COLUMN checked_address TEXT;
+ALTER TABLE sms_codes ADD COLUMN ticket_hash TEXT;
+
+-- A terminal pays one click per consultant and school, whatever the share key.
+CREATE TABLE paid_terminals (
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  school_id INTEGER NOT NULL REFERENCES schools (id),
+  terminal TEXT NOT NULL,
+  PRIMARY KEY (user_id, school_id, terminal)
+);
+INSERT OR IGNORE INTO paid_terminals (user_id, school_id, terminal)
+  SELECT s.user_id, s.school_id, v.terminal FROM share_views v
+  JOIN shares s ON s.id = v.share_id
+  JOIN ledger l ON l.share_view_id = v.id AND l.kind = 'click';
+
+-- The addresses a login key called from, so that a consultant's own address pays no
+-- clicks after a restart either.
+CREATE TABLE key_addresses (
+  key_hash TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at_ms INTEGER NOT NULL,
+  PRIMARY KEY (key_hash, address)
+);
+CREATE INDEX key_addresses_at ON key_addresses (at_ms);
+`,
+  },
 ]

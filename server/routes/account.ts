@@ -28,7 +28,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps): void {
       if (attempt === null) return wrong
       try {
         const user = users.byPhone(phoneno)
-        const ok = await verifyPassword(stupassword, user?.password_hash ?? null)
+        const ok = await verifyPassword(stupassword, user?.password_hash ?? null, address)
         if (!user || !ok) {
           attempt.failed()
           return user ? wrong : { flg: loginCode.noAccount, rtnMsg: texts.noUser }
@@ -45,7 +45,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps): void {
         }
         const key = deps.sessions.issue(user.id)
         // where a consultant signs in is their own address: their clicks from it are not paid
-        deps.addresses.note(user.id, key, address)
+        deps.addresses.note(key, address)
         return { flg: loginCode.ok, ...loginFields(user, key) }
       } finally {
         attempt.release()

@@ -76,6 +76,7 @@ export function columnRoutes(app: FastifyInstance, deps: Deps): void {
     handle: ({ actor, fields, files }) => {
       const fault = essayFault(fields, files)
       if (fault !== null) refuse(fault)
+      deps.guards.textWrite(actor.id)
       const ordered = [...files].sort((a, b) => a.field.localeCompare(b.field, 'en', { numeric: true }))
       const stored: string[] = []
       try {

@@ -101,14 +101,14 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
 
   serve(app, deps, 'addAuthentication', {
     fields: { userkey: rule.key, idcardno: rule.text(20), type: rule.oneOf(...certKinds) },
-    handle: async ({ fields, actor, files }) => {
+    handle: ({ fields, actor, files }) => {
       const kind = fields.type as CertKind
       const number = certificationNumber(kind, fields.idcardno)
       if (number === null) refuse(kind === CERT_ID_CARD ? '请填写正确的身份证号码' : '请输入正确的证件号码')
       const picture = files.find((f) => f.field === 'inputFile')
       if (!picture) refuse('请选择照片')
       if (profiles.underReview(actor.id)) refuse(texts.underReview)
-      const imgPath = await storePicture(deps.uploadsDir, picture)
+      const imgPath = storePicture(deps.uploadsDir, picture)
       if (!profiles.submit(actor.id, kind, number, imgPath)) {
         // another submission got in first: this picture belongs to nothing
         const name = basename(imgPath)

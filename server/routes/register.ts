@@ -5,7 +5,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { textLength, USER_CONSULTANT } from '../../app/common/codes'
-import { hashPassword } from '../auth'
+import { clientAddress, hashPassword } from '../auth'
 import { getSetting } from '../db'
 import { insertUser } from '../db/records'
 import { passwordChecks, phoneChange, phoneTexts } from '../data/phone-change'
@@ -43,13 +43,26 @@ export function registerRoutes(app: FastifyInstance, deps: Deps): void {
   const setPassword = deps.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
   const addFeedback = deps.db.prepare('INSERT INTO feedback (user_id, text, created_at) VALUES (?, ?, ?)')
 
-  /** Sends a code, or refuses with the reason (a malformed number, too soon, the daily cap). */
-  const sendCode = (phoneno: string, purpose: SmsPurpose, userId: number | null = null) => {
+  /** Sends a code, or refuses with the reason (the address's or the platform's hour, too soon, the number's day). */
+  const sendCode = (address: string, phoneno: string, purpose: SmsPurpose, userId: number | null = null) => {
+    const counted = deps.guards.smsSend(address)
     const sent = codes.issue(phoneno, purpose, userId)
     if (!sent.ok) refuse(sent.reason)
+    counted()
     deps.sms.send(phoneno, smsText(purpose, sent.code), sent.code)
     return { rtnStatus: true, rtnMsg: '' }
   }
+
+  /** Checks a typed code, refused at once for an address that typed too many wrong ones; a wrong one counts. */
+  const checkCode = (address: string, phoneno: string, purpose: SmsPurpose, code: string) => {
+    const wrong = deps.guards.codeCheck(address)
+    const r = codes.check(phoneno, purpose, code, address)
+    if (!r.ok) wrong()
+    return r
+  }
+
+  /** How a new password proves the recovery code: its check's ticket, or the address that passed it just now. */
+  const proofOf = (ticket: string | undefined, address: string) => ({ ticket: ticket ?? '', address, addressMs: deps.guards.recoveryAddressMs })
 
   serve(app, deps, 'register/chkphone', {
     fields: { phoneno: phone },
@@ -62,29 +75,29 @@ export function registerRoutes(app: FastifyInstance, deps: Deps): void {
 
   serve(app, deps, 'sendmessagecode', {
     fields: { phoneno: phone },
-    handle: ({ fields }) => {
+    handle: ({ fields, req }) => {
       if (!mobilePattern.test(fields.phoneno)) refuse(registerTexts.badNumber)
       if (users.byPhone(fields.phoneno)) refuse(registerTexts.taken)
-      return sendCode(fields.phoneno, 'reg')
+      return sendCode(clientAddress(req), fields.phoneno, 'reg')
     },
   })
 
   serve(app, deps, 'sendmessageforfind', {
     fields: { phoneno: phone, usertype: rule.text(2, true) },
-    handle: ({ fields }) => {
+    handle: ({ fields, req }) => {
       const user = mobilePattern.test(fields.phoneno) ? users.byPhone(fields.phoneno) : undefined
       if (!user) refuse(registerTexts.notRegistered)
       if (fields.usertype === consultant && user.usertype !== consultant) refuse(registerTexts.student)
-      return sendCode(fields.phoneno, 'find')
+      return sendCode(clientAddress(req), fields.phoneno, 'find')
     },
   })
 
   serve(app, deps, 'checkVerifyCode', {
     fields: { phoneno: phone, yzcode: rule.text(8), type: rule.oneOf('2', '4') },
-    handle: ({ fields }) => {
-      const r = codes.check(fields.phoneno, fields.type === '2' ? 'find' : 'bind', fields.yzcode)
+    handle: ({ fields, req }) => {
+      const r = checkCode(clientAddress(req), fields.phoneno, fields.type === '2' ? 'find' : 'bind', fields.yzcode)
       if (!r.ok) refuse(r.reason)
-      return { rtnStatus: true, rtnMsg: '' }
+      return { rtnStatus: true, rtnMsg: '', ticket: r.ticket }
     },
   })
 
@@ -97,17 +110,20 @@ export function registerRoutes(app: FastifyInstance, deps: Deps): void {
       applycode: rule.text(32),
       regchanel: rule.text(8),
     },
-    handle: async ({ fields }) => {
+    handle: async ({ fields, req }) => {
       const { phoneno, stupassword, identcode } = fields
+      const address = clientAddress(req)
       if (!mobilePattern.test(phoneno)) return { rtnMsg: registerTexts.badNumber }
       if (!passwordPattern.test(stupassword)) return { rtnMsg: registerTexts.badPassword }
       if (users.byPhone(phoneno)) return { rtnMsg: registerTexts.taken }
-      const hash = await hashPassword(stupassword)
-      // the code is used up and the account made in one step, after the hashing
+      // the code first and the hashing last, within the address's share of the hashing
+      const r = checkCode(address, phoneno, 'reg', identcode)
+      if (!r.ok) return { rtnMsg: r.reason }
+      const hash = await deps.guards.hashing(address, () => hashPassword(stupassword, address))
+      // the code is used up and the account made in one step
       const made = deps.db.transaction(() => {
         if (users.byPhone(phoneno)) return { rtnMsg: registerTexts.taken }
-        const r = codes.redeem(phoneno, 'reg', identcode)
-        if (!r.ok) return { rtnMsg: r.reason }
+        if (!codes.consumeVerified(phoneno, 'reg')) return { rtnMsg: smsTexts.none }
         let userkey: string
         do userkey = `1${String(randomInt(0, 1e11)).padStart(11, '0')}`
         while (users.byKey(userkey))
@@ -123,16 +139,21 @@ export function registerRoutes(app: FastifyInstance, deps: Deps): void {
   })
 
   serve(app, deps, 'sendpassword', {
-    fields: { phoneno: phone, newpassword: rule.text(64) },
-    handle: async ({ fields }) => {
+    fields: { phoneno: phone, newpassword: rule.text(64), ticket: rule.text(64, true) },
+    handle: async ({ fields, req }) => {
       const { phoneno, newpassword } = fields
+      const address = clientAddress(req)
+      const proof = proofOf(fields.ticket, address)
       const user = mobilePattern.test(phoneno) ? users.byPhone(phoneno) : undefined
       if (!user) refuse(registerTexts.notRegistered)
+      // a refused password leaves the verification as it was, so its owner can try again
       if (!passwordPattern.test(newpassword)) refuse(registerTexts.badPassword)
-      const hash = await hashPassword(newpassword)
+      // only the one who passed the check may use it; looked up before anything is hashed
+      if (!codes.proven(phoneno, 'find', proof)) refuse(smsTexts.notVerified)
+      const hash = await deps.guards.hashing(address, () => hashPassword(newpassword, address))
       // the login key stays: a new password does not sign anyone out
       const done = deps.db.transaction(() => {
-        if (!codes.consumeVerified(phoneno, 'find')) return false
+        if (!codes.consumeProven(phoneno, 'find', proof)) return false
         setPassword.run(hash, user.id)
         return true
       })()
@@ -153,12 +174,12 @@ export function registerRoutes(app: FastifyInstance, deps: Deps): void {
 
   serve(app, deps, 'sendSmsBind', {
     fields: { phoneno: phone },
-    handle: ({ fields, caller }) => {
+    handle: ({ fields, caller, req }) => {
       if (!caller) refuse(texts.denied)
       if (!mobilePattern.test(fields.phoneno)) refuse(phoneTexts.badNumber)
       if (!phones.isFree(fields.phoneno)) refuse(phoneTexts.taken)
       if (!checks.recent(caller.id)) refuse(phoneTexts.noPasswordCheck)
-      return sendCode(fields.phoneno, 'bind', caller.id)
+      return sendCode(clientAddress(req), fields.phoneno, 'bind', caller.id)
     },
   })
 
@@ -168,6 +189,7 @@ export function registerRoutes(app: FastifyInstance, deps: Deps): void {
       const text = fields.proposetext.trim()
       if (text === '') refuse(registerTexts.emptyFeedback)
       if (textLength(text) > feedbackMax) refuse(registerTexts.longFeedback)
+      deps.guards.textWrite(actor.id)
       addFeedback.run(actor.id, text, platformTime(deps.now()))
       return { issign: true }
     },

@@ -30,7 +30,7 @@ function query(req: FastifyRequest, name: string): string {
 }
 
 /** A terminal, by its address; stored as a digest, not the address itself. */
-function terminalOf(address: string): string {
+export function terminalOf(address: string): string {
   return createHash('sha256').update(`terminal\n${address}`).digest('hex').slice(0, 32)
 }
 
@@ -71,7 +71,7 @@ export function sharePageRoutes(app: FastifyInstance, deps: Deps): void {
   const view = deps.db.transaction((uk: string, s: SchoolRecord, fxpersonkey: string, address: string): boolean => {
     const share = owner.get(uk) as { user_id: number; key_hash: string | null } | undefined
     if (!share) return false
-    if (deps.addresses.calledFrom(share.user_id, share.key_hash, address, deps.limits.ownAddressMs)) return false
+    if (deps.addresses.calledFrom(share.key_hash, address)) return false
     if ((clicksToday.get(uk, platformDay(deps.now())) as number) >= deps.limits.clicksPerShareDay) return false
     return schools.view(uk, s, fxpersonkey, terminalOf(address))
   })

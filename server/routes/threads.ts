@@ -68,6 +68,7 @@ export function threadRoutes(app: FastifyInstance, deps: Deps): void {
         bereplyUserId = target.id
       }
       if (textLength(fields.content_bereply) > REPLY_MAX_LENGTH) refuse(texts.badReplyTarget)
+      deps.guards.textWrite(actor.id)
       threads.addReply({
         replyId: `41${randomBytes(9).toString('hex')}`,
         kind,

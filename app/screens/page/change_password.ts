@@ -1,7 +1,7 @@
 // Password change from settings: the number comes from the server and cannot be
 // edited; a recovery code proves the phone. The login record stays as it is.
 import { reactive } from 'vue'
-import { CODE_LENGTH, PASSWORD_MAX } from '../../common/account'
+import { CODE_LENGTH, newPasswordFields, PASSWORD_MAX } from '../../common/account'
 import { call } from '../../common/api'
 import { phoneNumCheck, pwdcheck } from '../../common/checks'
 import { countdown, countdownState } from '../../common/countdown'
@@ -60,7 +60,7 @@ export function create(win: AppWin) {
     const checked = await call(win, 'checkVerifyCode', { phoneno: s.phone, yzcode: s.code, type: '2' }, { blocking: true })
     if (!checked.ok) return
     if (!checked.success) return toast(text(checked.data.rtnMsg))
-    const answer = await call(win, 'sendpassword', { phoneno: s.phone, newpassword: s.password }, { blocking: true })
+    const answer = await call(win, 'sendpassword', newPasswordFields(s.phone, s.password, text(checked.data.ticket)), { blocking: true })
     if (!answer.ok) return
     if (!answer.success) return toast(texts.failed)
     toast(texts.done)
