@@ -276,6 +276,20 @@ describe('settings', () => {
       const full = await manual.getByRole('img', { name: '1.1 院校' }).first().boundingBox()
       const half = await manual.getByRole('img', { name: '3.6 设置' }).boundingBox()
       expect(Math.abs(half!.width * 2 - full!.width)).toBeLessThan(6)
+
+      // it says what the app does: each claim the app does not bear out is gone, what it does is said
+      const manualText = await manual.innerText()
+      for (const [wrong, right] of [
+        ['审核中、已通过、未通过', '“审核中”“已推广”'], // the home rows' states
+        ['审核通过后即可把院校页面分享', '登录后点击“分享”'], // sharing needs a sign-in only
+        ['院校列表会随之更新', '院校列表不随之改变'], // the province is only shown
+        ['搜索框', '右上角的搜索图标'],
+        ['并向其发放助学卡', '在“TA的提问”中查看其提问'], // the student page issues nothing
+        ['助学卡的使用情况', '“领助学卡”和“验证助学卡”'],
+      ] as const) {
+        expect(manualText, wrong).not.toContain(wrong)
+        expect(manualText, right).toContain(right)
+      }
     } finally {
       await app.close()
     }

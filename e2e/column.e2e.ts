@@ -5,7 +5,7 @@
 import { deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, signIn, startServer, win, type AppServer, type OpenedApp } from './harness'
+import { openApp, signIn, startServer, stillScreen, win, type AppServer, type OpenedApp } from './harness'
 
 let server: AppServer
 beforeAll(async () => { server = await startServer() })
@@ -123,6 +123,22 @@ describe('the column', () => {
     await page.keyboard.type('第三段')
     await addPicture(page, 'blue.png', BLUE)
     await page.keyboard.type('结尾')
+    // the title has a box one can see; text after a picture starts under it, not beside it
+    await stillScreen(page)
+    const titleBox = await composer.locator('.essay-title .van-field__body').evaluate((el) => {
+      const s = getComputedStyle(el)
+      return { width: parseFloat(s.borderTopWidth), colour: s.borderTopColor }
+    })
+    expect(titleBox.width).toBeGreaterThan(0)
+    expect(titleBox.colour).not.toBe('rgba(0, 0, 0, 0)')
+    const beside = await body.evaluate((el) => {
+      const img = el.querySelectorAll('img')[2]!
+      const after = img.nextSibling!
+      const range = document.createRange()
+      range.selectNodeContents(after)
+      return { pictureBottom: img.getBoundingClientRect().bottom, textTop: range.getBoundingClientRect().top }
+    })
+    expect(beside.textTop).toBeGreaterThanOrEqual(beside.pictureBottom - 1)
     // to just after the second picture, and delete it as text is deleted
     for (let i = 0; i < '结尾'.length + 1 + '第三段'.length; i++) await page.keyboard.press('ArrowLeft')
     await page.keyboard.press('Backspace')
@@ -190,5 +206,25 @@ describe('the column', () => {
     expect(await row.innerText()).toMatch(/的回复：第三点太重要了/)
     await row.click()
     await win(app.page, 'person_reply_2_person_article_dtl').getByRole('heading', { name: '填报志愿的三个误区' }).waitFor()
+  })
+  it('with an incomplete profile, back on 发布专栏需要完善您的个人信息 cancels it; 去完善 opens the editor', async () => {
+    app = await openApp(server)
+    const { page } = app
+    await signIn(page, '13800000002', { home: false })
+    await win(page, 'page/person').locator('.person-signed-in').click()
+    await win(page, 'page/person_dtl').getByText('我的专栏', { exact: true }).click()
+    const column = win(page, 'page/person_article')
+    await column.getByRole('button', { name: '发表' }).click()
+    const notice = page.getByText('发布专栏需要完善您的个人信息')
+    await notice.waitFor()
+    await page.keyboard.press('Escape')
+    await notice.waitFor({ state: 'hidden' })
+    await stillScreen(page)
+    expect(await win(page, 'person_edit').count()).toBe(0)
+    expect(await column.isVisible()).toBe(true)
+    await column.getByRole('button', { name: '发表' }).click()
+    await page.getByRole('button', { name: '去完善' }).click()
+    await win(page, 'person_edit').waitFor()
+    await app.close()
   })
 })

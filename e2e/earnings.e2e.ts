@@ -61,6 +61,8 @@ describe('earnings and a withdrawal', () => {
       const spread = win(page, 'page/person_profit_spread')
       await spread.getByText(/^报名：/).first().waitFor()
       await expect.poll(() => spread.getByText(/^￥ \d+\.\d{2}$/).count()).toBe(Math.min(before.aidEntries, 20))
+      // the aid list's times keep their leading blank; the share list's (below) have none
+      expect(await spread.locator('.spread-time').first().textContent()).toMatch(/^\u00a0\d{4}-/)
       await back(page, 'page/person_profit_spread')
 
       await overview.getByRole('button', { name: yuan(before.share) }).click()
@@ -68,6 +70,7 @@ describe('earnings and a withdrawal', () => {
       await share.getByText('合计').first().waitFor()
       await expect.poll(() => share.getByText('合计').count()).toBe(Math.min(before.shareEntries, 20))
       await expect(share.getByText(/^¥\d+\.\d{2} \* \d+$/).count()).resolves.toBe(Math.min(before.shareEntries, 20))
+      for (const time of await share.locator('.share-title p').allTextContents()) expect(time).toMatch(/^\d{4}-\d{2}-\d{2} /)
       await back(page, 'page/person_profit_share')
 
       await overview.getByRole('button', { name: '提现', exact: true }).click()

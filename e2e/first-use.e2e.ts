@@ -176,7 +176,7 @@ describe('school detail', () => {
 })
 
 describe('back key', () => {
-  it('still works when the double-press quit leaves the page on screen', async () => {
+  it('a double-press quit where the tab cannot close shows the closed state, not a blank page; 重新打开 starts again', async () => {
     const browser = await launchBrowser()
     try {
       const context = await newContext(browser, server)
@@ -191,6 +191,14 @@ describe('back key', () => {
       await page.keyboard.press('Escape')
       await expect.poll(() => page.evaluate(() => document.body.dataset.quit)).toBe('1')
       await page.clock.resume()
+      await page.getByText('蓝杉咨询师已退出').waitFor()
+      expect(await page.locator('.app-tabbar').isVisible()).toBe(false)
+      expect(page.url()).toBe(server.url + '/')
+      await page.getByText('再按一次退出应用').waitFor({ state: 'hidden' })
+      await stillScreen(page)
+      expect(await page.getByText('蓝杉咨询师已退出').isVisible()).toBe(true)
+      await page.getByRole('button', { name: '重新打开' }).click()
+      await page.locator('.app-tabbar').waitFor()
       await win(page, 'page/main').getByRole('button', { name: '搜索' }).click()
       const search = win(page, 'page/search')
       await search.waitFor()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, pullDown, startServer, stillScreen, swipeLeft, type AppServer, type OpenedApp } from './harness'
+import { DEMO_PASSWORD, openApp, pullDown, startServer, stillScreen, swipeLeft, type AppServer, type OpenedApp } from './harness'
 import { decodeBody } from '../app/common/decode'
 
 let server: AppServer
@@ -141,6 +141,32 @@ describe('school search', () => {
       await search.getByRole('button', { name: '返回' }).click()
       await search.waitFor({ state: 'detached' })
       expect(await page.evaluate(() => localStorage.getItem('dmk/searchSchoolName'))).toBe('')
+    })
+  })
+
+  it('signing in from a school it found (分享 → login) and coming back searches the field\'s text again', async () => {
+    const found = (await schoolPage(1, '北京')).rows
+    expect(found.length).toBeGreaterThan(0)
+    await withApp(async ({ page }) => {
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      await home(page).getByRole('button', { name: '搜索' }).click()
+      const search = page.locator('[data-window="page/search"]')
+      await search.getByPlaceholder('搜索院校').pressSequentially('北京')
+      await expect.poll(() => search.locator('.school-row').count()).toBe(found.length)
+      await search.getByText(found[0]!.schoolname, { exact: true }).click()
+      const school = page.locator('[data-window="page/school"]')
+      await school.getByRole('button', { name: '分享' }).click()
+      const login = page.locator('[data-window="login"]')
+      await login.getByPlaceholder('手机号码').pressSequentially('13800000001')
+      await login.getByPlaceholder('密码').pressSequentially(DEMO_PASSWORD)
+      await login.getByRole('button', { name: '登录', exact: true }).click()
+      await login.waitFor({ state: 'detached' })
+      await page.keyboard.press('Escape')
+      await school.waitFor({ state: 'detached' })
+      expect(await search.getByPlaceholder('搜索院校').inputValue()).toBe('北京')
+      await stillScreen(page)
+      await expect.poll(() => search.locator('.school-row').filter({ visible: true }).count()).toBe(found.length)
+      expect(await search.getByText('亲，这个大学还木有加入蓝杉').isVisible()).toBe(false)
     })
   })
 })

@@ -3,6 +3,7 @@
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import type { PictureFit } from '../app/platform/host'
 import { build } from 'vite'
 import { launchBrowser, ROOT } from './harness'
 
@@ -34,8 +35,11 @@ interface Converted {
   reason?: string
   width?: number
   height?: number
-  /** colour at the middle of the top, right, bottom and left edges */
+  /** colour at the middle of the top, right, bottom and left edges, and at the centre */
   top?: Colour
+  centre?: Colour
+  /** width and height of the red part */
+  red?: { width: number; height: number }
   right?: Colour
   bottom?: Colour
   left?: Colour
@@ -44,12 +48,15 @@ interface Converted {
 }
 
 /**
- * Draws a 40 × 20 picture, red above and blue below, encodes it in `type`; for a
+ * Draws a 40 × 20 picture, red above and blue below (or, `square`, a red 20 × 20 square
+ * in the middle of blue), encodes it in `type`; for a
  * JPEG with `orientation`, adds an EXIF block saying how to turn it upright (in the
  * byte order given). Stores it, converts it and reads the result back.
  */
-function convert(p: Page, input: { type: string; orientation?: number; little?: boolean; text?: string; size: number }): Promise<Converted> {
-  return p.evaluate(async ({ type, orientation, little, text, size }) => {
+function convert(p: Page, input: {
+  type: string; orientation?: number; little?: boolean; text?: string; size: number; fit?: PictureFit; square?: boolean
+}): Promise<Converted> {
+  return p.evaluate(async ({ type, orientation, little, text, size, fit = 'cover', square = false }) => {
     const t = (window as unknown as { mediaTest: { media: import('../app/platform/host').Media; files: import('../app/platform/host').FileStore } }).mediaTest
     let blob: Blob
     if (text !== undefined) {
@@ -59,10 +66,17 @@ function convert(p: Page, input: { type: string; orientation?: number; little?: 
       c.width = 40
       c.height = 20
       const g = c.getContext('2d') as CanvasRenderingContext2D
-      g.fillStyle = '#ff0000'
-      g.fillRect(0, 0, 40, 10)
-      g.fillStyle = '#0000ff'
-      g.fillRect(0, 10, 40, 10)
+      if (square) {
+        g.fillStyle = '#0000ff'
+        g.fillRect(0, 0, 40, 20)
+        g.fillStyle = '#ff0000'
+        g.fillRect(10, 0, 20, 20)
+      } else {
+        g.fillStyle = '#ff0000'
+        g.fillRect(0, 0, 40, 10)
+        g.fillStyle = '#0000ff'
+        g.fillRect(0, 10, 40, 10)
+      }
       blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b as Blob), type, 0.95))
       if (orientation !== undefined) {
         const jpeg = new Uint8Array(await blob.arrayBuffer())
@@ -85,7 +99,7 @@ function convert(p: Page, input: { type: string; orientation?: number; little?: 
     const written: string[] = []
     const write = t.files.write
     t.files.write = async (path, data) => { written.push(path); return write(path, data) }
-    const r = await t.media.convertToPng(source, size, size, 50).finally(() => { t.files.write = write })
+    const r = await t.media.convertToPng(source, size, size, 50, fit).finally(() => { t.files.write = write })
     const after = new Uint8Array(await ((await t.files.read(source)) as Blob).arrayBuffer())
     const sourceUnchanged = after.length === before.length && after.every((v, i) => v === before[i])
     if (!r.ok) return { ok: false, reason: r.reason, sourceUnchanged, written: written.length }
@@ -103,10 +117,15 @@ function convert(p: Page, input: { type: string; orientation?: number; little?: 
     }
     const w = bitmap.width
     const h = bitmap.height
+    let redW = 0
+    let redH = 0
+    for (let x = 0; x < w; x++) if (at(x, h / 2) === 'red') redW++
+    for (let y = 0; y < h; y++) if (at(w / 2, y) === 'red') redH++
     return {
       ok: head[0] === 0x89 && head[1] === 0x50 && r.path !== source,
       width: w, height: h,
-      top: at(w / 2, 3), right: at(w - 4, h / 2), bottom: at(w / 2, h - 4), left: at(3, h / 2),
+      top: at(w / 2, 3), right: at(w - 4, h / 2), bottom: at(w / 2, h - 4), left: at(3, h / 2), centre: at(w / 2, h / 2),
+      red: { width: redW, height: redH },
       sourceUnchanged, written: written.length,
     }
   }, input)
@@ -126,6 +145,22 @@ describe('converting a picture to PNG', () => {
     expect(r).toMatchObject({ ok: true, width: 200, height: 200, sourceUnchanged: true, written: 1, ...sides })
   })
 
+  it('an avatar keeps proportions: the centre square fills the copy, nothing stretched', async () => {
+    const r = await convert(page, { type: 'image/png', square: true, size: 200, fit: 'cover' })
+    expect(r).toMatchObject({ ok: true, width: 200, height: 200, top: 'red', right: 'red', bottom: 'red', left: 'red' })
+    // all red but for the few pixels smoothed against the cut-off blue
+    expect(r.red!.width).toBeGreaterThan(190)
+    expect(r.red!.height).toBe(200)
+  })
+
+  it('a document or article picture keeps proportions: whole, centred on white', async () => {
+    const r = await convert(page, { type: 'image/png', square: true, size: 200, fit: 'contain' })
+    expect(r).toMatchObject({ ok: true, width: 200, height: 200, top: 'other', bottom: 'other', left: 'blue', right: 'blue', centre: 'red' })
+    // the red square stays square: 100 × 100 in a 200 × 100 band
+    expect(Math.abs(r.red!.width - r.red!.height)).toBeLessThanOrEqual(4)
+    expect(r.red!.width).toBeGreaterThan(95)
+  })
+
   it('writes the size asked for: 600 × 600 for the gallery', async () => {
     expect(await convert(page, { type: 'image/jpeg', orientation: 6, size: 600 })).toMatchObject({ ok: true, width: 600, height: 600, right: 'red' })
   })
@@ -139,7 +174,7 @@ describe('converting a picture to PNG', () => {
   })
 
   it('answers a file that cannot be read with the reason and its text', async () => {
-    const r = await page.evaluate(() => (window as unknown as { mediaTest: { media: import('../app/platform/host').Media } }).mediaTest.media.convertToPng('file://_doc/none.jpg', 200, 200, 10))
+    const r = await page.evaluate(() => (window as unknown as { mediaTest: { media: import('../app/platform/host').Media } }).mediaTest.media.convertToPng('file://_doc/none.jpg', 200, 200, 10, 'cover'))
     expect(r).toMatchObject({ ok: false, reason: 'unreadable' })
     expect((r as { message: string }).message).not.toBe('')
   })

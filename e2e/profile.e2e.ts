@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { axeViolations, windowViolations } from './a11y'
-import { openApp, signIn, startServer, win, type AppServer } from './harness'
+import { noticeViolations, windowViolations } from './a11y'
+import { openApp, signIn, startServer, stillScreen, win, type AppServer } from './harness'
 
 const SCHOOL_KEY = '200000000009'
 const INCOMPLETE = '13800000002'
@@ -57,6 +57,17 @@ async function drawnPhoto(page: Page): Promise<Buffer> {
 }
 
 /** Taps a picture control, takes 从手机相册选择 and gives the chooser the photo. */
+/** The field label of that text stands on one line. */
+async function oneLineLabel(page: Page, window: ReturnType<Page['locator']>, text: string): Promise<void> {
+  await stillScreen(page)
+  const lines = await window.locator('.van-field__label', { hasText: text }).evaluate((label) => {
+    const range = document.createRange()
+    range.selectNodeContents(label)
+    return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size
+  })
+  expect(lines, `${text} on one line`).toBe(1)
+}
+
 async function pickFromGallery(page: Page, control: ReturnType<Page['locator']>, photo: Buffer): Promise<void> {
   await control.click()
   const chooser = page.waitForEvent('filechooser')
@@ -155,6 +166,7 @@ describe('certification state and profile view', () => {
       await state.getByText('教师资格证认证不通过').waitFor()
       await state.getByText('证件照片不清晰，请重新上传').waitFor()
       await expect.poll(() => state.getByLabel('教师资格证编号').inputValue()).toBe('20234200012345678')
+      await oneLineLabel(page, state, '教师资格证编号')
       await state.getByRole('img', { name: '上传教师资格证' }).click()
       await page.locator('.van-image-preview').waitFor()
       await page.keyboard.press('Escape')
@@ -163,6 +175,7 @@ describe('certification state and profile view', () => {
 
       const form = win(page, 'page/person_certified')
       await form.getByRole('tab', { name: '教师资格证' }).click()
+      await oneLineLabel(page, form, '教师资格证编号')
       await form.getByLabel('教师资格证编号').fill('1234567890123456-')
       const photo = await drawnPhoto(page)
       await form.getByRole('button', { name: '上传教师资格证' }).click()
@@ -204,6 +217,33 @@ describe('certification state and profile view', () => {
       await profile.getByRole('button', { name: '编辑' }).click()
       const editor = win(page, 'person_edit')
       await expect.poll(() => editor.getByLabel('昵称').inputValue()).toBe('明远老师')
+
+      // the chooser marks the current province, then the tapped one, in the brand colour
+      const brand = await page.evaluate(() => {
+        const probe = document.createElement('i')
+        probe.style.color = 'var(--app-brand)'
+        document.body.append(probe)
+        const c = getComputedStyle(probe).color
+        probe.remove()
+        return c
+      })
+      const marked = async (name: string) => {
+        const button = page.locator('.person-edit-chooser').getByRole('button', { name, exact: true })
+        await stillScreen(page)
+        return button.evaluate((b) => ({ pressed: b.getAttribute('aria-pressed'), background: getComputedStyle(b).backgroundColor }))
+      }
+      const province = await editor.getByLabel('所在地区').inputValue()
+      await editor.getByLabel('所在地区').click()
+      await page.getByText('选择目标省市').waitFor()
+      expect(await marked(province)).toEqual({ pressed: 'true', background: brand })
+      await page.locator('.person-edit-chooser').getByRole('button', { name: '四川', exact: true }).click()
+      await expect.poll(() => editor.getByLabel('所在地区').inputValue()).toBe('四川')
+      await editor.getByLabel('所在地区').click()
+      await page.getByText('选择目标省市').waitFor()
+      expect(await marked('四川')).toEqual({ pressed: 'true', background: brand })
+      expect((await marked(province)).background).not.toBe(brand)
+      await page.keyboard.press('Escape')
+      await page.getByText('选择目标省市').waitFor({ state: 'hidden' })
       await editor.getByRole('button', { name: '返回' }).last().click()
       await editor.waitFor({ state: 'detached' })
     } finally {
@@ -225,8 +265,7 @@ describe('accessibility of the profile screens', () => {
       await win(page, 'page/person_dtl').getByRole('button', { name: '编辑' }).click()
       await check('person_edit')
       await win(page, 'person_edit').getByLabel('所在地区').click()
-      await page.getByText('选择目标省市').waitFor()
-      found.push(...(await axeViolations(page, '.person-edit-chooser')).map((v) => `chooser: ${v.id} ${v.nodes.join(', ')}`))
+      found.push(...(await noticeViolations(page, '.person-edit-chooser', 'chooser', { shows: '选择目标省市' })))
       await page.getByRole('button', { name: '关闭' }).click()
       await page.keyboard.press('Escape')
       await win(page, 'person_edit').waitFor({ state: 'detached' })

@@ -125,6 +125,19 @@ describe('question detail', () => {
     })
   })
 
+  it('a question without replies says so under its heading', async () => {
+    await withApp(async ({ page }) => {
+      await home(page).getByRole('tab', { name: '问答' }).click()
+      await home(page).getByRole('button', { name: '热门', exact: true }).click()
+      await home(page).getByRole('button', { name: '最新', exact: true }).waitFor()
+      const newest = home(page).locator('.q-row').first()
+      await expect.poll(() => newest.locator('.q-reply').textContent()).toBe('0')
+      await newest.locator('.q-body').click()
+      await detail(page).getByText('全部回复(0)').waitFor()
+      await detail(page).getByText('暂时木有回复').waitFor()
+    })
+  })
+
   it("a question row's picture on the home tab opens the student's page; her questions show markup as typed", async () => {
     await withApp(async ({ page }) => {
       await home(page).getByRole('tab', { name: '问答' }).click()

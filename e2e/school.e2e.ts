@@ -56,6 +56,22 @@ describe('school detail', () => {
       await signIn(page, '13800000001')
       await openFromHome(page, name)
       const school = win(page, 'page/school')
+      // the cover shows whole: the picture as drawn fits its area, above the name card
+      const cover = school.locator('.school-cover-img')
+      await expect.poll(() => cover.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+      await stillScreen(page)
+      const drawn = await cover.evaluate((el) => {
+        const img = el as HTMLImageElement
+        const box = img.getBoundingClientRect()
+        const fit = getComputedStyle(img).objectFit
+        const scale = fit === 'contain' ? Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight)
+          : fit === 'cover' ? Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight) : NaN
+        const card = document.querySelector('[data-window="page/school"] .school-title-row')!.getBoundingClientRect()
+        return { width: img.naturalWidth * scale, height: img.naturalHeight * scale, box, cardTop: card.top }
+      })
+      expect(drawn.width).toBeLessThanOrEqual(drawn.box.width + 0.5)
+      expect(drawn.height).toBeLessThanOrEqual(drawn.box.height + 0.5)
+      expect(drawn.box.bottom).toBeLessThanOrEqual(drawn.cardTop + 0.5)
       await school.getByRole('button', { name: '去推广' }).click()
       await page.getByText('您是否已经明确报名条件中的要求，成为我校的咨询师？').waitFor()
       await page.getByRole('button', { name: '是', exact: true }).click()
@@ -133,6 +149,13 @@ describe('school detail', () => {
       expect(url.searchParams.get('platform')).toBe('0')
       expect(url.searchParams.get('uk')).toMatch(/^\d{20}$/)
       expect((await fetch(link)).status).toBe(200)
+      // the shared page names an icon that is there (the browser would ask for /favicon.ico otherwise)
+      const shared = await page.context().newPage()
+      await shared.goto(link)
+      const icon = await shared.locator('link[rel="icon"]').getAttribute('href')
+      expect(icon).toBeTruthy()
+      expect((await fetch(new URL(icon!, link))).status).toBe(200)
+      await shared.close()
 
       // Weibo's message glues the name to the link: the dialog shows the link alone
       await page.getByText('分享到"微信"成功！').waitFor({ state: 'hidden' })

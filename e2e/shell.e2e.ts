@@ -24,6 +24,8 @@ describe('launch shell', () => {
       await page.locator('[data-window="page/notice"]').waitFor({ state: 'visible' })
       await tabbar.getByText('首页').click()
       await page.locator('[data-window="page/main"]').waitFor({ state: 'visible' })
+      // a screen's root carries only its own attributes
+      expect(await page.locator('[win]').count()).toBe(0)
     } finally {
       await app.close()
     }

@@ -1,6 +1,6 @@
 // Choosing a picture for an upload: the sheet of camera and gallery, then a PNG
 // copy of the app's own at the size the screen asks; the picked file stays as it was.
-import type { Win } from '../platform/host'
+import type { PictureFit, Win } from '../platform/host'
 
 export const PICK_SHEET = ['拍照', '从手机相册选择'] as const
 export const READ_ERROR = '读取拍照文件错误：'
@@ -19,7 +19,7 @@ export interface PickedPicture {
  * Opens the sheet and makes the copy. Null on cancel and on every failure; a
  * file that cannot be read shows the read-error toast with the runtime's text.
  */
-export async function pickPicture(win: Win, sizes: { camera: CopySize; gallery: CopySize }): Promise<PickedPicture | null> {
+export async function pickPicture(win: Win, sizes: { camera: CopySize; gallery: CopySize; fit: PictureFit }): Promise<PickedPicture | null> {
   const host = win.host
   const choice = await host.notices.actionSheet([...PICK_SHEET], '取消')
   if (choice < 0 || win.closed) return null
@@ -27,7 +27,7 @@ export async function pickPicture(win: Win, sizes: { camera: CopySize; gallery: 
   const picked = await (fromCamera ? host.media.camera() : host.media.gallery())
   if (!picked || win.closed) return null
   const [width, height, quality] = fromCamera ? sizes.camera : sizes.gallery
-  const copy = await host.media.convertToPng(picked, width, height, quality)
+  const copy = await host.media.convertToPng(picked, width, height, quality, sizes.fit)
   if (win.closed) return null
   if (!copy.ok) {
     if (copy.reason === 'unreadable') host.notices.toast(READ_ERROR + copy.message)

@@ -15,6 +15,8 @@ export const PLACEHOLDER = '回复'
 export const PLACEHOLDER_TO = '回复：'
 export const EMPTY_REPLY = '回复内容不能为空！'
 export const REPLY_SENT = '发表成功'
+/** a list of replies that has none: a thread, the replies to the consultant, the consultant's own */
+export const NO_REPLIES = '暂时木有回复'
 
 export const EXPAND = '展开'
 export const COLLAPSE = '收起'

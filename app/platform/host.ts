@@ -119,8 +119,8 @@ export interface ConfirmOptions { title?: string; message: string; buttons: stri
 
 export interface Notices {
   toast(message: string, opts?: ToastOptions): void
-  /** Resolves when dismissed. */
-  alert(message: string, title?: string, button?: string): Promise<void>
+  /** Resolves when dismissed: true by its button, false when back closed it. */
+  alert(message: string, title?: string, button?: string): Promise<boolean>
   /** Resolves with the index of the pressed button, or -1 when cancelled by back. */
   confirm(opts: ConfirmOptions): Promise<number>
   /** Resolves with the index of the chosen item, or -1 for cancel. */
@@ -205,19 +205,26 @@ export type PictureResult =
   | { ok: false; reason: 'unreadable'; message: string }
   | { ok: false; reason: 'not-picture' | 'failed' }
 
+/**
+ * How a picture goes into a copy of other proportions, never stretched: 'cover' fills
+ * the copy with its centre (an avatar's square), 'contain' shows it whole, centred on
+ * a plain white background (a document, an article picture).
+ */
+export type PictureFit = 'cover' | 'contain'
+
 export interface Media {
   /** Resolves with a file-store path, or null when cancelled or failed. */
   camera(): Promise<string | null>
   gallery(): Promise<string | null>
   /**
    * Converts a picture (JPEG, PNG, WebP, GIF; upright by its EXIF orientation) to a PNG
-   * of the given size, always written to a new file; the picked file stays as it was.
-   * Resolves with the new path, or null on any failure. PNG has no quality setting:
-   * `quality` is accepted and has no effect.
+   * of the given size, fitted as `fit` says, always written to a new file; the picked
+   * file stays as it was. Resolves with the new path, or null on any failure. PNG has no
+   * quality setting: `quality` is accepted and has no effect.
    */
-  toPng(path: string, width: number, height: number, quality: number): Promise<string | null>
+  toPng(path: string, width: number, height: number, quality: number, fit: PictureFit): Promise<string | null>
   /** As toPng, telling why a conversion failed. */
-  convertToPng(path: string, width: number, height: number, quality: number): Promise<PictureResult>
+  convertToPng(path: string, width: number, height: number, quality: number, fit: PictureFit): Promise<PictureResult>
   /** An address an <img> can show a stored picture from; null when it cannot be read. */
   previewUrl(path: string): Promise<string | null>
 }

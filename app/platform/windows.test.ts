@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestingHost } from '../common/testing'
 import type { Win } from './host'
+import { WindowManager, type Presenter } from './windows'
 import { call } from '../common/api'
 
 /** A screen that records what reaches it. */
@@ -231,5 +232,43 @@ describe('one life per window', () => {
     expect(win.closed).toBe(false)
     expect(old.closed).toBe(true)
     expect(host.lifeOf(win).closed).toBe(false)
+  })
+})
+
+describe('opening a window twice', () => {
+  /** A stack whose windows show only when the test says their opening animation ended. */
+  function stack() {
+    const host = createTestingHost()
+    const pending: (() => void)[] = []
+    const presenter: Presenter = {
+      mount() {}, unmount() {}, hide() {}, raise() {},
+      show(_win, _animation, shown) { if (shown) pending.push(shown) },
+      close(_win, _animation, done) { done() },
+    }
+    const mgr = new WindowManager(() => ({ create: () => ({}) }), presenter)
+    mgr.attach(host, () => {})
+    const opener = mgr.open('page/person', { opener: null, animation: 'none' })
+    const other = mgr.open('page/person_dtl', { opener: null, animation: 'none' })
+    pending.splice(0).forEach((f) => f())
+    const open = (from: Win) => mgr.open('page/person_profit', { opener: from, createNew: true })
+    const count = () => mgr.all().filter((w) => w.id === 'page/person_profit').length
+    return { pending, opener, other, open, count }
+  }
+
+  it('a second open from the same window while the first is still opening gives the first; once shown, a new one', () => {
+    const { pending, opener, open, count } = stack()
+    const first = open(opener)
+    expect(open(opener)).toBe(first)
+    expect(count()).toBe(1)
+    pending.splice(0).forEach((f) => f())
+    expect(open(opener)).not.toBe(first)
+    expect(count()).toBe(2)
+  })
+
+  it('another window opening the same screen meanwhile gets its own', () => {
+    const { opener, other, open, count } = stack()
+    open(opener)
+    open(other)
+    expect(count()).toBe(2)
   })
 })

@@ -19,7 +19,8 @@ export interface Presenter {
   /** Makes the window's frame and mounts the screen in it. */
   mount(win: WindowImpl, mod: ScreenModule, state: object): void
   unmount(win: WindowImpl): void
-  show(win: WindowImpl, animation: Animation): void
+  /** Calls shown when the opening animation has ended. */
+  show(win: WindowImpl, animation: Animation, shown?: () => void): void
   hide(win: WindowImpl): void
   /** Calls done when the closing animation has ended. */
   close(win: WindowImpl, animation: Animation | number, done: () => void): void
@@ -227,6 +228,8 @@ export class WindowImpl implements Win {
   /** the window itself was closed */
   windowClosed = false
   visible = false
+  /** from its open until its screen shows (loaded, mounted, the opening animation ended) */
+  opening = true
   /** the module now shown, which a change in place replaces */
   shown: string
   frame: Frame | undefined
@@ -339,6 +342,8 @@ export class WindowManager implements Windows {
   open(screen: string, opts: OpenOptions & { opener: Win | null }): Win {
     const id = opts.id ?? screen
     const parent = opts.parent ? this.windowOf(opts.parent) : null
+    // the opener is the window, whatever life of it opened this one
+    const opener = opts.opener instanceof Life ? opts.opener.window : opts.opener
     if (!opts.createNew) {
       const existing = this.find(id) as WindowImpl | null
       if (existing) {
@@ -346,9 +351,12 @@ export class WindowManager implements Windows {
         existing.show('none')
         return existing
       }
+    } else {
+      // A second tap that would open this window again while the first is still
+      // opening does nothing; once it shows, each tap makes a new window.
+      const opening = this.all().find((w) => w.id === id && w.opener === opener && (w as WindowImpl).opening)
+      if (opening) return opening
     }
-    // the opener is the window, whatever life of it opened this one
-    const opener = opts.opener instanceof Life ? opts.opener.window : opts.opener
     const win = new WindowImpl(this, id, screen, { ...(opts.params ?? {}) }, opener, parent)
     win.frame = opts.frame
     if (parent) parent.children.push(win)
@@ -357,6 +365,7 @@ export class WindowManager implements Windows {
     win.visible = visible
     if (visible) this.start(win, screen, opts.animation ?? 'pop-in')
     else {
+      win.opening = false
       const life = win.life
       this.startHidden(() => { if (!win.closed && win.life === life && !win.state) this.start(win, screen, null) })
     }
@@ -378,7 +387,8 @@ export class WindowManager implements Windows {
       }
       win.state = state
       this.presenter.mount(win, mod, state)
-      if (animation !== null && win.visible) this.presenter.show(win, animation)
+      if (animation !== null && win.visible) this.presenter.show(win, animation, () => { win.opening = false })
+      else win.opening = false
     }
     const loaded = this.loadModule(screen)
     if (loaded instanceof Promise) {
@@ -440,6 +450,7 @@ export class WindowManager implements Windows {
     for (const child of [...win.children]) this.closeWindow(child, 'none')
     win.windowClosed = true
     win.visible = false
+    win.opening = false
     win.life.end()
     if (win.parent) win.parent.children.splice(win.parent.children.indexOf(win), 1)
     else this.stack = this.stack.filter((w) => w !== win)

@@ -9,6 +9,7 @@ import { images } from '../common/images'
 import { digitsBeforeInput, phoneKeydown } from '../common/keys'
 import { openScreen } from '../common/nav'
 import { elimUserInfo, loginRecordOf, markAllTabs, writeLoginRecord } from '../common/store'
+import { droppingTap } from '../common/taps'
 import type { AppWin } from '../common/win'
 
 export const LOGIN_FAILED = '手机号或密码错误'
@@ -96,7 +97,7 @@ export function create(win: AppWin) {
     phoneKeyup: win.handler(phoneKeyup),
     passwordKeyup: win.handler(loginButtonShow),
     clear: win.handler(clear),
-    submit: win.handler(submit),
+    submit: droppingTap(win, submit),
     forgetPassword: win.handler(() => { openScreen(win, 'forget_password', {}, { createNew: true }) }),
     register: win.handler(() => { openScreen(win, 'reg', {}, { createNew: true }) }),
     back: win.handler(() => win.back()),

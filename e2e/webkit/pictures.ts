@@ -25,19 +25,19 @@ const RED = '#e53935'
 const BLUE = '#1e88e5'
 
 /** A 120 × 80 picture the page draws, its left half in one colour and its right in another. */
-async function drawn(road: Road, type: 'image/jpeg' | 'image/png', left: string, right: string): Promise<Buffer> {
+async function drawn(road: Road, type: 'image/jpeg' | 'image/png', left: string, right: string, width = 120, height = 80): Promise<Buffer> {
   const base64 = await road.s.executeAsync<string>(`
-    const [type, left, right, done] = arguments
+    const [type, left, right, width, height, done] = arguments
     const c = document.createElement('canvas')
-    c.width = 120
-    c.height = 80
+    c.width = width
+    c.height = height
     const g = c.getContext('2d')
     g.fillStyle = left
-    g.fillRect(0, 0, 60, 80)
+    g.fillRect(0, 0, width / 2, height)
     g.fillStyle = right
-    g.fillRect(60, 0, 60, 80)
+    g.fillRect(width / 2, 0, width / 2, height)
     c.toBlob((b) => { const r = new FileReader(); r.onload = () => done(String(r.result).split(',')[1]); r.readAsDataURL(b) }, type, 0.92)
-  `, type, left, right)
+  `, type, left, right, width, height)
   return Buffer.from(base64, 'base64')
 }
 
@@ -54,7 +54,8 @@ export async function sidewaysPhoto(road: Road): Promise<Picture> {
 /** A PNG all in one colour. */
 export async function solidPicture(road: Road, colour: 'red' | 'blue'): Promise<Picture> {
   const fill = colour === 'red' ? RED : BLUE
-  return { name: `${colour}.png`, type: 'image/png', bytes: await drawn(road, 'image/png', fill, fill) }
+  // square: an article picture is fitted whole, so a wide one would have white bands above and below
+  return { name: `${colour}.png`, type: 'image/png', bytes: await drawn(road, 'image/png', fill, fill, 100, 100) }
 }
 
 export type Shade = 'red' | 'blue' | 'other'

@@ -66,19 +66,19 @@ export function createBrowserHost(root: HTMLElement, load: ScreenLoader, loadFai
     window.removeEventListener('keydown', onKey)
     document.body.dataset.quit = '1'
     window.close()
-    // A page the script did not open cannot close itself: step back out of the
-    // app instead, past our own entry and the app's. Where there is nothing to
-    // step back to (the app opened the tab), the app is still on screen: hook
-    // the back key again so that it stays usable.
-    let rehook = 0
-    const left = () => window.clearTimeout(rehook)
-    window.addEventListener('pagehide', left, { once: true })
+    // A page the script did not open cannot close itself. Stepping back out of its
+    // history would leave a blank page where the app opened the tab: show the page's
+    // closed state instead (in index.html), whose button starts the app again.
     setTimeout(() => {
       if (window.closed) return
-      history.go(-2)
-      rehook = window.setTimeout(() => { window.removeEventListener('pagehide', left); hook() }, 500)
+      const closed = document.getElementById('closed')
+      if (!closed) return
+      root.hidden = true
+      closed.hidden = false
+      const again = closed.querySelector('button')
+      again?.addEventListener('click', () => location.reload(), { once: true })
+      again?.focus()
     }, 50)
-    window.addEventListener('pageshow', (e) => { if (e.persisted) hook() }, { once: true })
   })
   return host
 }

@@ -1,5 +1,5 @@
 // Camera and gallery through file inputs; PNG conversion by canvas.
-import type { FileStore, Media, PictureResult } from '../host'
+import type { FileStore, Media, PictureFit, PictureResult } from '../host'
 
 let picks = 0
 
@@ -104,7 +104,7 @@ function orient(ctx: CanvasRenderingContext2D, o: number, w: number, h: number):
 let conversions = 0
 
 export function browserMedia(files: FileStore, log: (m: string) => void = () => {}): Media {
-  async function convertToPng(path: string, width: number, height: number, _quality: number): Promise<PictureResult> {
+  async function convertToPng(path: string, width: number, height: number, _quality: number, fit: PictureFit): Promise<PictureResult> {
     let bytes: Uint8Array
     try {
       const blob = await files.read(path)
@@ -147,7 +147,15 @@ export function browserMedia(files: FileStore, log: (m: string) => void = () => 
       canvas.height = height || uprightH
       const ctx = canvas.getContext('2d')
       if (!ctx) return { ok: false, reason: 'failed' }
-      ctx.scale(canvas.width / uprightW, canvas.height / uprightH)
+      // one scale for both sides, so the picture keeps its proportions
+      const ratios = [canvas.width / uprightW, canvas.height / uprightH]
+      const scale = fit === 'cover' ? Math.max(...ratios) : Math.min(...ratios)
+      if (fit === 'contain') {
+        ctx.fillStyle = '#fff'
+        ctx.fillRect(0, 0, canvas.width, canvas.height)
+      }
+      ctx.translate((canvas.width - uprightW * scale) / 2, (canvas.height - uprightH * scale) / 2)
+      ctx.scale(scale, scale)
       orient(ctx, orientation, bitmap.width, bitmap.height)
       ctx.drawImage(bitmap, 0, 0)
       // PNG is lossless: the browser takes no quality for it.
@@ -178,8 +186,8 @@ export function browserMedia(files: FileStore, log: (m: string) => void = () => 
         reader.readAsDataURL(blob)
       })
     },
-    async toPng(path, width, height, quality) {
-      const r = await convertToPng(path, width, height, quality)
+    async toPng(path, width, height, quality, fit) {
+      const r = await convertToPng(path, width, height, quality, fit)
       return r.ok ? r.path : null
     },
   }

@@ -4,6 +4,7 @@
 import { createApp, h, ref, type Component } from 'vue'
 import type { ConfirmOptions, Notices } from '../host'
 import type { OverlayStack } from '../windows'
+import { dialogName } from './dialog-name'
 
 // Toasts are not drawn at the first paint either: their code comes in a chunk
 // of its own, fetched when the first toast shows or when the browser is idle.
@@ -38,6 +39,9 @@ if (typeof window !== 'undefined') {
   setTimeout(() => idle(() => { void overlayKit() }, { timeout: 1000 }), 1500)
 }
 
+// A toast and the waiting indicator tell, they do not ask: a polite status, not a dialog.
+const status = (label?: string): Record<string, string> => ({ role: 'status', 'aria-live': 'polite', ...(label ? { 'aria-label': label } : {}) })
+
 /** Mounts a one-off overlay component; resolves with the choice and unmounts after its leave animation. */
 function present<T>(overlays: OverlayStack, cancel: T, render: (kit: Kit, show: { value: boolean }, choose: (v: T) => void) => ReturnType<typeof h>): Promise<T> {
   return overlayKit().then((k) => new Promise<T>((resolve) => {
@@ -69,18 +73,18 @@ export function createNotices(overlays: OverlayStack): Notices {
   return {
     toast(message, opts) {
       toastCode().then((t) => {
-        t.showToast({ message, position: opts?.center ? 'middle' : 'bottom', duration: opts?.duration ?? 2000, wordBreak: 'break-word' })
+        t.showToast({ message, position: opts?.center ? 'middle' : 'bottom', duration: opts?.duration ?? 2000, wordBreak: 'break-word', ...status() })
       }, () => { /* its code could not be fetched: nothing to draw it with */ })
     },
 
     alert(message, title, button = '确定') {
       return present<number>(overlays, -1, ({ Dialog }, show, choose) =>
         h(Dialog, {
-          show: show.value, title, message, confirmButtonText: button, teleport: 'body',
+          show: show.value, title, message, confirmButtonText: button, teleport: 'body', ...dialogName(title, message),
           'onUpdate:show': (v: boolean) => { if (!v) choose(0) },
           onConfirm: () => choose(0),
         }),
-      ).then(() => undefined)
+      ).then((i) => i === 0)
     },
 
     confirm(opts: ConfirmOptions) {
@@ -89,7 +93,7 @@ export function createNotices(overlays: OverlayStack): Notices {
         // More than two choices: the buttons stand one under another.
         return present<number>(overlays, -1, ({ Dialog }, show, choose) =>
           h(Dialog, {
-            show: show.value, title: opts.title || undefined, message: opts.message, teleport: 'body',
+            show: show.value, title: opts.title || undefined, message: opts.message, teleport: 'body', ...dialogName(opts.title, opts.message),
             showConfirmButton: false, showCancelButton: false,
           }, {
             footer: () => h('div', { class: 'dialog-buttons' }, buttons.map((text, i) =>
@@ -101,7 +105,7 @@ export function createNotices(overlays: OverlayStack): Notices {
       const two = buttons.length === 2
       return present<number>(overlays, -1, ({ Dialog }, show, choose) =>
         h(Dialog, {
-          show: show.value, title: opts.title || undefined, message: opts.message, teleport: 'body',
+          show: show.value, title: opts.title || undefined, message: opts.message, teleport: 'body', ...dialogName(opts.title, opts.message),
           showCancelButton: two,
           cancelButtonText: two ? first : undefined,
           confirmButtonText: two ? second : first,
@@ -116,7 +120,7 @@ export function createNotices(overlays: OverlayStack): Notices {
       // cancel before the item's select arrives (the kit emits select on the next tick)
       return present<number>(overlays, -1, ({ ActionSheet }, show, choose) =>
         h(ActionSheet, {
-          show: show.value, title, cancelText: cancel, closeOnClickAction: false, teleport: 'body',
+          show: show.value, title, cancelText: cancel, closeOnClickAction: false, teleport: 'body', 'aria-label': title || items.join('、'),
           actions: items.map((name) => ({ name })),
           onSelect: (_a: unknown, index: number) => choose(index),
           onCancel: () => choose(-1),
@@ -135,7 +139,7 @@ export function createNotices(overlays: OverlayStack): Notices {
         void toastCode().then((t) => {
           // closed again, or another indicator since, before the code came: nothing to show
           if (shown !== waitingShown || waitingCount === 0) return
-          waitingToast = t.showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner', className: 'waiting-indicator' })
+          waitingToast = t.showLoadingToast({ message: text, duration: 0, forbidClick: false, loadingType: 'spinner', className: 'waiting-indicator', ...status(text ? undefined : '加载中') })
           pendingText = null
         }, () => {})
       } else if (message && !waitingToast) {

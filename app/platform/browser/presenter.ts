@@ -1,7 +1,11 @@
 // Windows in the DOM: one absolutely placed frame per window, each with its own
 // Vue app, stacked in opening order; child windows (the tabs) sit inside their
 // parent's frame.
-import { createApp, type App, type Component } from 'vue'
+import { createApp, nextTick, ref, type App, type Component, type Ref } from 'vue'
+// The UI kit's parts that measure themselves (segments, sliders) measure again when
+// told that their popup reopened. A window started or reloaded while hidden had no
+// size when they measured, so each window tells its parts the same when it is shown.
+import { POPUP_TOGGLE_KEY } from 'vant/es/composables/on-popup-reopen'
 import type { Animation } from '../host'
 import type { Presenter, ScreenModule, WindowImpl } from '../windows'
 
@@ -10,6 +14,20 @@ const DURATION = { 'pop-in': 260, 'fade-in': 300, none: 0 } as const
 export function createDomPresenter(root: HTMLElement, noAnimation: boolean): Presenter {
   const frames = new WeakMap<WindowImpl, HTMLElement>()
   const apps = new WeakMap<WindowImpl, App>()
+  /** whether each mounted window shows, as its parts see it: they measure again when it turns true */
+  const shown = new WeakMap<WindowImpl, Ref<boolean>>()
+
+  const remeasure = (win: WindowImpl) => {
+    const flag = shown.get(win)
+    if (!flag) return
+    flag.value = true
+    // Once more after the first measures are drawn: a slider inside a segment
+    // measured its box before the segments around it had their width.
+    void nextTick(() => {
+      flag.value = false
+      void nextTick(() => { flag.value = true })
+    })
+  }
   let z = 1
 
   const frameOf = (win: WindowImpl): HTMLElement => {
@@ -48,7 +66,10 @@ export function createDomPresenter(root: HTMLElement, noAnimation: boolean): Pre
       host.className = 'win-body'
       el.prepend(host)
       if (mod.view) {
-        const app = createApp(mod.view as Component, { screen: state, win })
+        const app = createApp(mod.view as Component, { screen: state })
+        const flag = ref(win.visible)
+        shown.set(win, flag)
+        app.provide(POPUP_TOGGLE_KEY, () => flag.value)
         app.config.errorHandler = (e) => win.host.log(`view of ${win.shown} failed: ${e instanceof Error ? e.message : String(e)}`)
         app.mount(host)
         apps.set(win, app)
@@ -58,18 +79,23 @@ export function createDomPresenter(root: HTMLElement, noAnimation: boolean): Pre
     unmount(win: WindowImpl) {
       apps.get(win)?.unmount()
       apps.delete(win)
+      shown.delete(win)
       const el = frames.get(win)
       if (!el) return
       el.querySelector(':scope > .win-body')?.remove()
       if (win.closed) { el.remove(); frames.delete(win) }
     },
-    show(win: WindowImpl, animation: Animation) {
+    show(win: WindowImpl, animation: Animation, shown?: () => void) {
       const el = frameOf(win)
+      const wasHidden = el.hidden
       el.hidden = false
-      animate(el, animation, false)
+      animate(el, animation, false, shown)
+      if (wasHidden) remeasure(win)
     },
     hide(win: WindowImpl) {
       frameOf(win).hidden = true
+      const flag = shown.get(win)
+      if (flag) flag.value = false
     },
     close(win: WindowImpl, animation: Animation | number, done: () => void) {
       const el = frames.get(win)

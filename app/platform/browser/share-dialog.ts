@@ -5,6 +5,7 @@ import { createApp, h, ref, type Component } from 'vue'
 import type { Notices, ShareMessage } from '../host'
 import type { OverlayStack } from '../windows'
 import { CLOSE_BUTTON, COPY_BUTTON, COPY_FAILED, LINK_FIELD } from './share'
+import { dialogName } from './dialog-name'
 
 /** Through the Clipboard API, else by selecting the field (plain-http origins have no Clipboard API). */
 async function copyFrom(field: HTMLInputElement | null, text: string): Promise<boolean> {
@@ -55,14 +56,14 @@ export async function linkDialog(overlays: OverlayStack, notices: Notices, msg: 
     }
     const app = createApp({
       render: () => h(Dialog as Component, {
-        show: show.value, title: msg.title || '分享', teleport: 'body', showCancelButton: true,
+        show: show.value, title: msg.title || '分享', teleport: 'body', showCancelButton: true, ...dialogName(msg.title || '分享', link),
         cancelButtonText: CLOSE_BUTTON, confirmButtonText: COPY_BUTTON, beforeClose,
         'onUpdate:show': (v: boolean) => { if (!v) finish() },
       }, {
         default: () => h('div', { class: 'share-link' }, [
           h('input', {
             ref: field, class: 'share-link-field', readonly: true, value: link, 'aria-label': LINK_FIELD,
-            style: 'box-sizing:border-box;width:100%;padding:8px;border:1px solid #ddd;border-radius:4px;font-size:13px;color:#333;background:#f7f8fa',
+            style: 'box-sizing:border-box;width:100%;padding:8px;border:1px solid var(--van-gray-4);border-radius:var(--van-radius-md);font-size:13px;color:var(--van-text-color);background:var(--van-background)',
             onFocus: (e: FocusEvent) => (e.target as HTMLInputElement).select(),
           }),
         ]),

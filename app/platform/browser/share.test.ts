@@ -10,7 +10,7 @@ function fakeNotices() {
   const toasts: string[] = []
   const notices: Notices = {
     toast: (m) => { toasts.push(m) },
-    alert: async () => {},
+    alert: async () => true,
     confirm: async () => -1,
     actionSheet: async () => -1,
     waiting: () => ({ close() {} }),

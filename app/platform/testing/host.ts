@@ -4,7 +4,7 @@
 
 import type {
   Animation, Clock, ConfirmOptions, ConnectionType, DownloadResult, Host, HttpRequest, HttpResult,
-  KVStore, PictureResult, ShareMessage, ShareService, ShareServiceId, UploadRequest, UploadResult, Win,
+  KVStore, PictureFit, PictureResult, ShareMessage, ShareService, ShareServiceId, UploadRequest, UploadResult, Win,
 } from '../host'
 import { Life, WindowManager, type Presenter, type ScreenLoader, type ScreenModule, type WindowImpl } from '../windows'
 
@@ -121,7 +121,10 @@ class RecordingPresenter implements Presenter {
   readonly events: WindowEvent[] = []
   mount(win: WindowImpl): void { this.events.push({ kind: 'mount', id: win.id }) }
   unmount(win: WindowImpl): void { this.events.push({ kind: 'unmount', id: win.id }) }
-  show(win: WindowImpl, animation: Animation): void { this.events.push({ kind: 'show', id: win.id, animation }) }
+  show(win: WindowImpl, animation: Animation, shown?: () => void): void {
+    this.events.push({ kind: 'show', id: win.id, animation })
+    shown?.()
+  }
   hide(win: WindowImpl): void { this.events.push({ kind: 'hide', id: win.id }) }
   close(win: WindowImpl, animation: Animation | number, done: () => void): void {
     this.events.push({ kind: 'close', id: win.id, animation })
@@ -215,7 +218,7 @@ export class TestingHost implements Host {
   readonly notices = {
     toast: (message: string, opts?: { center?: boolean }) => { this.toasts.push({ message, center: !!opts?.center }) },
     alert: (message: string, title?: string, button = '确定') =>
-      this.dialog('alert', message, title, [button]).then(() => undefined),
+      this.dialog('alert', message, title, [button]).then((i) => i === 0),
     confirm: (opts: ConfirmOptions) => this.dialog('confirm', opts.message, opts.title, opts.buttons),
     actionSheet: (items: string[], cancel = '取消', title?: string) =>
       this.dialog('actionSheet', title ?? '', title, [...items, cancel]).then((i) => (i >= items.length ? -1 : i)),
@@ -296,19 +299,19 @@ export class TestingHost implements Host {
   cameraPick: string | null = null
   galleryPick: string | null = null
   /** conversions asked, oldest first; `conversionResult` answers them (default: a new PNG file) */
-  conversions: { path: string; width: number; height: number; quality: number }[] = []
+  conversions: { path: string; width: number; height: number; quality: number; fit: PictureFit }[] = []
   conversionResult: PictureResult | null = null
 
   readonly media = {
     camera: async () => this.cameraPick,
     gallery: async () => this.galleryPick,
-    convertToPng: async (path: string, width: number, height: number, quality: number): Promise<PictureResult> => {
-      this.conversions.push({ path, width, height, quality })
+    convertToPng: async (path: string, width: number, height: number, quality: number, fit: PictureFit): Promise<PictureResult> => {
+      this.conversions.push({ path, width, height, quality, fit })
       return this.conversionResult ?? { ok: true, path: `file://_doc/converted/${this.conversions.length}.png` }
     },
     previewUrl: async (path: string) => `preview:${path}`,
-    toPng: async (path: string, width: number, height: number, quality: number) => {
-      const r = await this.media.convertToPng(path, width, height, quality)
+    toPng: async (path: string, width: number, height: number, quality: number, fit: PictureFit) => {
+      const r = await this.media.convertToPng(path, width, height, quality, fit)
       return r.ok ? r.path : null
     },
   }

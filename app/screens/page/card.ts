@@ -10,6 +10,7 @@ import { images } from '../../common/images'
 import { isLogin } from '../../common/nav'
 import { ShortPageList } from '../../common/paging'
 import { getPrefixed } from '../../common/store'
+import { droppingTap } from '../../common/taps'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '助学卡'
@@ -164,8 +165,7 @@ export function create(win: AppWin) {
     }
     s.issuing = true
     const answer = await call(win, 'sendStudentCard', { userkey_counselor: counselor, userkey_stu: student, schoolkey: s.chosen }, { blocking: true })
-    // taps queued while the issue held the screen still find the flag set
-    win.setTimeout(() => { s.issuing = false }, 0)
+    s.issuing = false
     if (!answer.ok) return
     if (!answer.success) {
       const msg = answer.data.rtnMsg
@@ -197,7 +197,7 @@ export function create(win: AppWin) {
     choose: win.handler(choose),
     refresh: win.handler(refresh),
     pullUp: win.handler((i: number) => { if (record) lists[i]?.loadMore() }),
-    issue: win.handler(issue),
+    issue: droppingTap(win, issue),
     findSchools: win.handler(findSchools),
     back: win.handler(() => win.back()),
   }

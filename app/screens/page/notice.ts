@@ -10,6 +10,7 @@ import { text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import { EmptyPageList, PageObjectList, type Fetch, type PageAnswer } from '../../common/paging'
+import { NO_REPLIES } from '../../common/reply-thread'
 import { lsMem, readLoginRecord, type LoginRecord } from '../../common/store'
 import type { AppWin } from '../../common/win'
 
@@ -18,7 +19,7 @@ export const SEGMENTS = ['回复', '谁看过我'] as const
 export const TEXTS = {
   signedOut: '你还没有登录哦',
   signIn: '立即登录',
-  noReplies: '暂时木有回复',
+  noReplies: NO_REPLIES,
   noVisitors: '好像没有被人偷偷瞄过',
   repliedToMe: '回复 我',
   issueCard: '发助学卡',

@@ -152,6 +152,18 @@ describe('publishing from my column', () => {
     expect(host.windows.find('person_edit')?.screen).toBe('page/person_edit')
   })
 
+  it('back on that alert cancels it: no editor opens', async () => {
+    const { host, screen, server } = open()
+    server.on('chkSignupPermission', { rtnStatus: true, status: '2' })
+    screen.publish()
+    await settle(host)
+    expect(host.openDialog()?.message).toBe('发布专栏需要完善您的个人信息')
+    host.windows.back()
+    await settle(host)
+    expect(host.openDialog()).toBeUndefined()
+    expect(host.windows.find('person_edit')).toBeNull()
+  })
+
   it.each(['1', '3', '4', '5', ''])('with status "%s" opens the composer', async (status) => {
     const { host, screen, server } = open()
     server.on('chkSignupPermission', { rtnStatus: true, status })

@@ -11,6 +11,7 @@ import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import { EmptyPageList } from '../../common/paging'
 import { lsMem, readLoginRecord } from '../../common/store'
+import { droppingTap } from '../../common/taps'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '我的专栏'
@@ -73,8 +74,9 @@ export function create(win: AppWin) {
     const a = await call(win, 'chkSignupPermission', { userkey }, { blocking: true, timeout: 3000 })
     if (!a.ok || !a.success) return
     if (text(a.data.status) === permission.incomplete) {
-      await host.notices.alert(INCOMPLETE_MESSAGE, ' ', '去完善')
-      if (!win.closed) openScreen(win, 'page/person_edit', {}, { id: 'person_edit' })
+      // back cancels: only the button leads to the editor
+      const pressed = await host.notices.alert(INCOMPLETE_MESSAGE, ' ', '去完善')
+      if (pressed && !win.closed) openScreen(win, 'page/person_edit', {}, { id: 'person_edit' })
       return
     }
     openScreen(win, 'page/person_article_edit', {}, { id: 'person_article_edit' })
@@ -88,7 +90,7 @@ export function create(win: AppWin) {
     refresh: win.handler(() => list.refresh()),
     pullUp: win.handler(() => list.loadMore()),
     openArticle: win.handler(openArticle),
-    publish: win.handler(publish),
+    publish: droppingTap(win, publish),
     back: win.handler(() => win.back()),
   }
 }

@@ -91,7 +91,7 @@ export function create(win: AppWin) {
 
   async function convert(path: string): Promise<{ file: string; blob: Blob } | null> {
     try {
-      const file = await host.media.toPng(path, PICTURE.width, PICTURE.height, PICTURE.quality)
+      const file = await host.media.toPng(path, PICTURE.width, PICTURE.height, PICTURE.quality, 'contain')
       const blob = file === null ? null : await host.files.read(file)
       return file === null || blob === null ? null : { file, blob }
     } catch {

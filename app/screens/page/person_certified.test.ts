@@ -72,7 +72,7 @@ describe('certification form', () => {
     expect(screen.s.tip).toBe(false)
     screen.selectTab(1)
     await pick(host, screen)
-    expect(host.conversions.at(-1)).toMatchObject({ width: 600, height: 600, quality: 50 })
+    expect(host.conversions.at(-1)).toMatchObject({ width: 600, height: 600, quality: 50, fit: 'contain' })
     expect(screen.s.previews['12']).toBe('preview:file://_doc/converted/1.png')
     screen.selectTab(2)
     await pick(host, screen, '拍照')

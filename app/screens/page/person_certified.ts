@@ -7,6 +7,7 @@ import { images } from '../../common/images'
 import { isLogin } from '../../common/nav'
 import { pickPicture } from '../../common/picture-pick'
 import { TYPE_CODE_KEY } from '../../common/store'
+import { droppingTap } from '../../common/taps'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '我的认证'
@@ -15,7 +16,8 @@ export const UPLOAD_REFUSED = '上传证件照片失败，请稍候后再试'
 
 // The document's copy: a camera photo at 200 × 200, a gallery picture at 600 × 600
 // (quality 50 asked; PNG has none).
-const SIZES = { camera: [200, 200, 50], gallery: [600, 600, 50] } as const
+// the whole document, on a plain background: none of its number or photo cut off
+const SIZES = { camera: [200, 200, 50], gallery: [600, 600, 50], fit: 'contain' } as const
 
 type PerKind<T> = Record<CertKind, T>
 
@@ -83,7 +85,7 @@ export function create(win: AppWin) {
     closeTip: win.handler(() => { s.tip = false }),
     selectTab: win.handler((i: number) => { s.tab = i }),
     choosePicture: win.handler(choosePicture),
-    submit: (() => { const run = win.handler(submit); return () => { if (!s.sending) run() } })(),
+    submit: droppingTap(win, submit),
     back: win.handler(() => win.back()),
   }
 }

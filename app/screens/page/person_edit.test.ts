@@ -151,7 +151,7 @@ describe('profile editor: the picture', () => {
   it('shows a 200 × 200 copy at once and uploads it before the profile save, which waits for it', async () => {
     const { host, screen, sc } = open()
     await pick(host, screen)
-    expect(host.conversions).toEqual([{ path: PICKED, width: 200, height: 200, quality: 10 }])
+    expect(host.conversions).toEqual([{ path: PICKED, width: 200, height: 200, quality: 10, fit: 'cover' }])
     expect(screen.s.avatar).toBe('preview:file://_doc/converted/1.png')
     host.holdUploads = true
     host.uploadReply = uploaded('/lsapi/files/new.png')

@@ -10,6 +10,7 @@ import { locationService } from '../../common/location'
 import { isLogin, noFindImg, parseScreenPath } from '../../common/nav'
 import { pickPicture } from '../../common/picture-pick'
 import { markAllTabs, updateLoginRecord, type LoginRecord } from '../../common/store'
+import { droppingTap } from '../../common/taps'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '编辑资料'
@@ -98,7 +99,7 @@ export function create(win: AppWin) {
   }
 
   async function choosePicture(): Promise<void> {
-    const picked = await pickPicture(win, { camera: AVATAR_SIZE, gallery: AVATAR_SIZE })
+    const picked = await pickPicture(win, { camera: AVATAR_SIZE, gallery: AVATAR_SIZE, fit: 'cover' })
     if (!picked) return
     s.picture = picked.path
     s.avatar = picked.preview
@@ -186,8 +187,7 @@ export function create(win: AppWin) {
     choosePicture: win.handler(choosePicture),
     setSex: win.handler((code: '0' | '1') => { s.sex = code }),
     toggleTag: win.handler(toggleTag),
-    // judged at the tap, so a tap queued behind the save's own wait is dropped too
-    save: (() => { const run = win.handler(save); return () => { if (!s.saving) run() } })(),
+    save: droppingTap(win, save),
     back: win.handler(() => win.back()),
   }
 }

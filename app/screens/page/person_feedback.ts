@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { call } from '../../common/api'
 import { text } from '../../common/format'
 import { readLoginRecord } from '../../common/store'
+import { droppingTap } from '../../common/taps'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '意见反馈'
@@ -42,7 +43,7 @@ export function create(win: AppWin) {
     title: TITLE,
     tip: TIP,
     closeTip: win.handler(() => { s.tipShown = false }),
-    submit: win.handler(submit),
+    submit: droppingTap(win, submit),
     back: win.handler(() => win.back()),
   }
 }

@@ -6,6 +6,7 @@ import { withdrawRefusal } from '../../common/earnings'
 import { isNotEmpty } from '../../common/empty'
 import { money, text } from '../../common/format'
 import { isLogin, openScreen } from '../../common/nav'
+import { droppingTap } from '../../common/taps'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '提现'
@@ -35,19 +36,16 @@ export function create(win: AppWin) {
     })
   }
 
-  let sending = false
   let accepted = false
   const submit = async () => {
-    if (sending || accepted) return
+    if (accepted) return
     const refusal = withdrawRefusal({ name: s.name, account: s.account, amount: s.amount, available })
     if (refusal !== null) {
       win.host.notices.toast(refusal)
       return
     }
     const sent = { accountNo: s.account, amount: s.amount }
-    sending = true
     const answer = await call(win, 'cashOut', { txtype: '1', accountNo: s.account, accountName: s.name, amount: s.amount, userkey }, { blocking: true })
-    sending = false
     if (!answer.ok) return
     if (!answer.success) {
       if (typeof answer.data.rtnMsg === 'string') win.host.notices.toast(answer.data.rtnMsg)
@@ -64,7 +62,7 @@ export function create(win: AppWin) {
     title: TITLE,
     tipText: TIP,
     closeTip: win.handler(() => { s.tip = false }),
-    submit: win.handler(submit),
+    submit: droppingTap(win, submit),
     back: win.handler(() => win.back()),
   }
 }

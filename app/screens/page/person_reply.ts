@@ -9,12 +9,13 @@ import { text, textOr } from '../../common/format'
 import { images } from '../../common/images'
 import { openScreen } from '../../common/nav'
 import { PageObjectList } from '../../common/paging'
+import { NO_REPLIES } from '../../common/reply-thread'
 import { lsMem, readLoginRecord } from '../../common/store'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '我的回复'
 export const PAGE_SIZE = 20
-export const EMPTY_TEXT = '暂时木有回复'
+export const EMPTY_TEXT = NO_REPLIES
 
 export interface MyReplyItem {
   subjectId: string

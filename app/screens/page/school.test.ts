@@ -225,6 +225,27 @@ describe('sign-up', () => {
     expect(screen.s.sharePanel).toBe(false)
   })
 
+  it('a second tap while the permission check is out is dropped: one dialog, one sign-up, one toast', async () => {
+    const { host, screen } = open()
+    let answer!: (v: object) => void
+    host.server.on('chkSignupPermission', () => new Promise<object>((r) => { answer = r }))
+    host.server.on('addSignupDetail', { rtnStatus: true })
+    await host.settle()
+    screen.tapSign()
+    screen.tapSign()
+    await host.settle()
+    answer({ rtnStatus: true, status: '1' })
+    await host.settle()
+    screen.tapSign() // while the confirm shows
+    await host.settle()
+    expect(host.dialogs.filter((d) => d.open)).toHaveLength(1)
+    host.openDialog()!.press('是')
+    await host.settle()
+    expect(host.server.sent('chkSignupPermission')).toHaveLength(1)
+    expect(host.server.sent('addSignupDetail')).toHaveLength(1)
+    expect(host.toasts.map((t) => t.message)).toEqual([TEXTS.signupOk])
+  })
+
   it.each([
     [{ rtnStatus: false }, TEXTS.signupFailed, 1],
     [{ ok: false, reason: 'transport' }, undefined, 1],

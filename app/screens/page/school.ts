@@ -14,6 +14,7 @@ import { readLoginRecord, TYPE_CODE_KEY, type LoginRecord } from '../../common/s
 import type { CampusPicture, SchoolDetail } from '../../common/endpoints'
 import type { AppWin } from '../../common/win'
 import { screenOverlay } from '../../common/overlay'
+import { droppingTap } from '../../common/taps'
 import { NO_NETWORK_TEXT, RELOAD_LINK, UNSTABLE_TEXT } from '../../common/network-texts'
 import { createShareFlow, SHARE_TARGETS, SHARE_TEXTS, type ShareState } from '../../common/school-share'
 
@@ -128,7 +129,7 @@ export function create(win: AppWin) {
     preview: { show: false, start: 0 },
   })
 
-  let signAction: (() => void) | null = null
+  let signAction: (() => Promise<void>) | null = null
   let shareState: ShareState | null = null
 
   // ---- the detail
@@ -255,7 +256,7 @@ export function create(win: AppWin) {
     texts: TEXTS,
     headerHeight: HEADER_HEIGHT,
     images,
-    tapSign: win.handler(() => signAction?.()),
+    tapSign: droppingTap(win, async () => { await signAction?.() }),
     share: win.handler(sharing.share),
     shareTo: win.handler(sharing.shareTo),
     closeSharePanel: win.handler(sharing.closePanel),

@@ -106,6 +106,17 @@ describe('school search', () => {
     expect(screen().list.state.rows).toHaveLength(12)
   })
 
+  it('refreshSchoolList searches the field\'s text, also when another screen cleared the stored one', async () => {
+    const { host, win, screen } = setup((text, pageNo) => ({ rtnStatus: true, rows: rows(text, pageNo === 1 ? 3 : 0) }), { stored: '北京' })
+    await host.settle()
+    host.local.setItem('dmk/searchSchoolName', '') // the home tab's start, after a sign-in
+    host.windows.send(win, 'refreshSchoolList')
+    await host.settle()
+    expect(sent(host)).toEqual([['北京', '1'], ['北京', '2'], ['北京', '1'], ['北京', '2']])
+    expect(screen().s).toMatchObject({ text: '北京', showList: true, showNote: false })
+    expect(host.local.getItem('dmk/searchSchoolName')).toBe('北京')
+  })
+
   it('names an approved sign-up "已签约"; other states keep the home list\'s texts', async () => {
     const { host, screen } = setup((_t, pageNo) => ({ rtnStatus: true, rows: pageNo === 1 ? [school('a', 1, '11'), school('a', 2, '10'), school('a', 3)] : [] }), { stored: 'a' })
     await host.settle()

@@ -76,7 +76,9 @@ export function create(win: AppWin) {
     s.focus = true
   }
   load()
-  win.on('refreshSchoolList', load)
+  // Back from a school: the text in the field, which the home tab's start (after a
+  // sign-in there) may have cleared from the store.
+  win.on('refreshSchoolList', typed)
 
   win.onBeforeBack(() => {
     setPrefixed(host, SEARCH_KEY, '')
