@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestingHost, script } from '../../common/testing'
 import { ScriptedServer } from '../../platform/testing/host'
 import type { Win } from '../../platform/host'
+import type { Res } from '../../common/endpoints'
 import { images } from '../../common/images'
 import { settings } from '../../common/settings'
 import * as school from './school'
@@ -227,9 +228,9 @@ describe('sign-up', () => {
 
   it('a second tap while the permission check is out is dropped: one dialog, one sign-up, one toast', async () => {
     const { host, screen } = open()
-    let answer!: (v: object) => void
-    host.server.on('chkSignupPermission', () => new Promise<object>((r) => { answer = r }))
-    host.server.on('addSignupDetail', { rtnStatus: true })
+    let answer!: (v: Res<'chkSignupPermission'>) => void
+    script(host).on('chkSignupPermission', () => new Promise<Res<'chkSignupPermission'>>((r) => { answer = r }))
+    script(host).on('addSignupDetail', { rtnStatus: true })
     await host.settle()
     screen.tapSign()
     screen.tapSign()
