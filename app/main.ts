@@ -1,4 +1,7 @@
 // The one boot entry: builds the browser host and opens the launch screen.
+// The head start comes first; in the built page it has run already, as a
+// script of its own that the page names before this one.
+import './head-start'
 import './styles.css'
 import { createBrowserHost } from './platform/browser/host'
 import { keepShell } from './platform/browser/shell-cache'

@@ -4,6 +4,7 @@
 import { decodeFigures } from './decode'
 import { runGroups, shortLine, type FigureGroup } from './figure'
 import { homeFigures } from './home'
+import { lighthouseFigures } from './lighthouse'
 import { loginFloodFigures } from './login-flood'
 import { oneAddressFigures } from './one-address'
 import { serverFigures } from './server'
@@ -33,6 +34,7 @@ const browserGroups = async (env: BenchEnv): Promise<FigureGroup[]> => [
   shellFigures(env, await pushTarget(env)),
   servingFigures(env),
   homeFigures(env),
+  lighthouseFigures(env),
 ]
 
 /** Figures that need no browser. */

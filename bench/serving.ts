@@ -48,35 +48,48 @@ async function speedUp(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 }
 
-/** Bytes on the wire (encoded, headers included) of the app's own files until the marker painted; API and pictures left out. */
+/**
+ * Bytes on the wire (encoded, headers included) of the site's own files that had
+ * arrived when the marker painted; the API and the server's pictures left out.
+ * Arrival is judged by the network's timestamps against the paint's, not by when
+ * the events reach us, so a loaded machine's late events change nothing.
+ */
 async function wireBytes(browser: Browser, baseURL: string, marker: string): Promise<{ bytes: number; files: number; encoded: number }> {
   const context = await phoneContext(browser, baseURL)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  const urls = new Map<string, { url: string; encoding: string }>()
-  let bytes = 0
-  let files = 0
-  let encoded = 0
-  let painted = false
+  const origin = new URL(baseURL).origin
+  let navigationStart: number | null = null
+  const responses = new Map<string, { url: string; encoding: string }>()
+  const finished: { url: string; at: number; bytes: number; encoding: string }[] = []
+  cdp.on('Network.requestWillBeSent', (e) => { if (e.type === 'Document' && navigationStart === null) navigationStart = e.timestamp })
   cdp.on('Network.responseReceived', (e) => {
     const enc = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1] ?? ''
-    urls.set(e.requestId, { url: e.response.url, encoding: String(enc) })
+    responses.set(e.requestId, { url: e.response.url, encoding: String(enc) })
   })
   cdp.on('Network.loadingFinished', (e) => {
-    const r = urls.get(e.requestId)
-    if (painted || !r) return
-    const path = new URL(r.url).pathname
-    if (path.startsWith('/lsapi/') || path.startsWith('/media/')) return
-    bytes += e.encodedDataLength
-    files++
-    if (r.encoding === 'br' || r.encoding === 'gzip') encoded++
+    const r = responses.get(e.requestId)
+    if (r) finished.push({ url: r.url, at: e.timestamp, bytes: e.encodedDataLength, encoding: r.encoding })
   })
   await page.goto('/', { waitUntil: 'commit' })
-  await elementPainted(page, marker)
-  painted = true
+  const paintedAt = await elementPainted(page, marker)
+  // what arrived before the paint has been told by now
+  await page.waitForTimeout(500)
   await context.close()
-  return { bytes, files, encoded }
+  if (navigationStart === null) throw new Error('no navigation seen')
+  const start = navigationStart
+  // the site's own files only: a data: picture is not on the wire (its bytes came inside the
+  // file that names it), and another site is out of reach here (the floor's icon font names one)
+  const own = finished.filter((f) => {
+    const url = new URL(f.url)
+    return url.origin === origin && !url.pathname.startsWith('/lsapi/') && !url.pathname.startsWith('/media/') && (f.at - start) * 1000 <= paintedAt
+  })
+  return {
+    bytes: own.reduce((n, f) => n + f.bytes, 0),
+    files: own.length,
+    encoded: own.filter((f) => f.encoding === 'br' || f.encoding === 'gzip').length,
+  }
 }
 
 /** Navigation to the marker's paint on the slow link and CPU, in a fresh context (or the given page). */
@@ -111,7 +124,7 @@ export async function benchServing(browser: Browser, opts: { baseUrl: string; fl
   const floor = await wireBytes(browser, opts.floorUrl, 'first-cell')
   figures.push({
     name: 'first load: bytes on the wire as served (compressed) until the first tab paints, against the floor app served the same way (KiB)',
-    value: ours.bytes / 1024, ref: floor.bytes / 1024, bound: { atMost: 1.0 },
+    value: ours.bytes / 1024, ref: floor.bytes / 1024, bound: { atMost: 0.8 },
     note: `${ours.files} files (${ours.encoded} compressed) vs ${floor.files} (${floor.encoded})`,
   })
 
@@ -144,12 +157,12 @@ export async function benchServing(browser: Browser, opts: { baseUrl: string; fl
   const warmMs = median(warm)
   figures.push({
     name: `cold start on a 1.6 Mbit/s, ${LINK.latency} ms link with the CPU ${CPU_SLOWDOWN}x slower: navigation to the first school row, less the ${SCHOOL_START_MS} ms start wait and one round trip, against the floor app's first cell (ms)`,
-    value: coldMs, ref: floorMs, bound: { atMost: 1.0 },
+    value: coldMs, ref: floorMs, bound: { atMost: 0.9 },
     note: `median of ${SAMPLES}, fresh context each; app ${cold.map((t) => t.toFixed(0)).join('/')}; floor ${floorCold.map((t) => t.toFixed(0)).join('/')}`,
   })
   figures.push({
     name: 'second start from the caches (HTTP cache and service worker) on the same link and CPU, against the cold start (ms)',
-    value: warmMs, ref: coldMs, bound: { atMost: 0.5 },
+    value: warmMs, ref: coldMs, bound: { atMost: 0.3 },
     note: `same measure as the cold start; ${warm.map((t) => t.toFixed(0)).join('/')}`,
   })
   return figures

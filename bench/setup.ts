@@ -18,11 +18,11 @@ export interface BenchEnv {
   close(): Promise<void>
 }
 
-/** The reference app: FLOOR_APP_DIR, else the shared folder beside the project (or beside its worktrees' folder). */
+/** The reference app: FLOOR_APP, else the shared folder beside the clone (as CI lays it out) or beside its worktrees' folder. */
 function floorSource(): string {
-  const candidates = [process.env.FLOOR_APP_DIR, join(ROOT, '..', 'shared', 'floor-app'), join(ROOT, '..', '..', 'shared', 'floor-app')]
+  const candidates = [process.env.FLOOR_APP, join(ROOT, '..', 'shared', 'floor-app'), join(ROOT, '..', '..', 'shared', 'floor-app')]
   const found = candidates.find((dir) => dir !== undefined && existsSync(dir))
-  if (!found) throw new Error('the floor app is not found: set FLOOR_APP_DIR to its folder')
+  if (!found) throw new Error('the floor app is not found: set FLOOR_APP to its folder')
   return found
 }
 

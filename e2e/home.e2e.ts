@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, openApp, pullDown, startServer, stillScreen, swipeLeft, type AppServer, type OpenedApp } from './harness'
+import { DEMO_PASSWORD, demoLoginRecord, launchBrowser, newContext, openApp, pullDown, startServer, stillScreen, swipeLeft, type AppServer, type OpenedApp } from './harness'
 import { decodeBody } from '../app/common/decode'
 
 let server: AppServer
@@ -65,6 +65,35 @@ describe('home tab', () => {
       await expect.poll(() => questionRows(page).count()).toBe(20)
       await home(page).getByRole('button', { name: '热门', exact: true }).waitFor()
     })
+  })
+
+  it.each([
+    ['signed out', null],
+    ['signed in', '13800000001'],
+  ])('%s, the banners and the first school page are asked for once at the start, as the tab asks for them', async (_who, phone) => {
+    const record = phone ? await demoLoginRecord(server.url, phone) : null
+    const browser = await launchBrowser()
+    try {
+      const context = await newContext(browser, server, { storage: record ? { dmk_user_info: record } : {} })
+      const page = await context.newPage()
+      const asked: { endpoint: string; body: string; auth: string | undefined }[] = []
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname
+        if (path.startsWith('/lsapi/')) asked.push({ endpoint: path.slice('/lsapi/'.length), body: r.postData() ?? '', auth: r.headers().authorization })
+      })
+      await page.goto('/')
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      await home(page).locator('.home-banner-dot').first().waitFor()
+      const banners = asked.filter((r) => r.endpoint === 'banner/qryBannerList')
+      const firstPages = asked.filter((r) => r.endpoint === 'qrySchoolListForCounselor' && new URLSearchParams(r.body).get('pageNo') === '1')
+      expect(banners).toHaveLength(1)
+      expect(firstPages).toHaveLength(1)
+      const userkey = record ? (JSON.parse(record) as { login_id: string; loginUK: string }) : null
+      expect(new URLSearchParams(firstPages[0]!.body).get('userkey')).toBe(userkey?.login_id ?? '')
+      expect(firstPages[0]!.auth).toBe(userkey ? `Bearer ${userkey.loginUK}` : undefined)
+    } finally {
+      await browser.close()
+    }
   })
 
   it('a pull-down shows 正在加载中... and reloads the schools from page 1', async () => {

@@ -76,6 +76,53 @@ export function serviceWorker(entry: string, define: Record<string, string>): Pl
   }
 }
 
+/**
+ * A second entry, `entry`, built on its own and named first in index.html's
+ * head, so that it runs while the app's entry still downloads. What it shares
+ * with the app's entry comes in a chunk both import, preloaded by the page.
+ */
+export function headStart(entry: string): Plugin {
+  return {
+    name: 'app-head-start',
+    apply: 'build',
+    config: () => ({ build: { rolldownOptions: { input: { index: resolve('index.html'), 'head-start': entry } } } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === entry)
+        const first = html.indexOf('<script type="module"')
+        if (!chunk || first < 0) throw new Error(`the head start ${entry} was not built into the page`)
+        // module scripts run in the page's order: this one before the app's entry
+        return `${html.slice(0, first)}<script type="module" crossorigin src="./${chunk.fileName}"></script>\n  ${html.slice(first)}`
+      },
+    },
+  }
+}
+
+/**
+ * Preload hints for the given pictures of the first paint (paths from the project
+ * root), asked for with the page's own files rather than once the app has drawn
+ * the element that names them. (Not the icon font: on a slow link it takes its
+ * share of the line from the app's code and the first rows come later.)
+ */
+export function preloadPictures(pictures: readonly string[]): Plugin {
+  let root = ''
+  return {
+    name: 'app-preload-pictures',
+    apply: 'build',
+    configResolved(config) { root = config.root },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const wanted = pictures.map((p) => relative(root, resolve(root, p)).split(sep).join('/'))
+        const found = Object.values(ctx.bundle ?? {}).filter((a) => a.type === 'asset' && a.originalFileNames.some((o) => wanted.includes(o)))
+        if (found.length !== wanted.length) throw new Error(`a picture to preload is not in the build as a file of its own: ${wanted.join(', ')}`)
+        return found.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `./${f.fileName}` }, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
 /** Writes brotli and gzip copies of the output's text files once the build is written. */
 export function precompress(): Plugin {
   let outDir = 'dist'

@@ -1,6 +1,6 @@
 // Server calls: request building, decoding, the envelope and failures. A call
 // answers a result and never throws into a screen's handler.
-import type { Win } from '../platform/host'
+import type { Host, HttpRequest, Win } from '../platform/host'
 import { mapSpaceCoded, type EndpointDef, type Fields, type SpaceMode, type SuccessMember } from './endpoint-def'
 import { endpoints, type EndpointName, type EndpointTypes, type Res } from './endpoints'
 import { decodeBody, spaceDecoded } from './decode'
@@ -58,9 +58,21 @@ export function buildFields(def: EndpointDef, fields: object): Fields {
 }
 
 /** The login key of the stored record, read when the call is sent. */
-export function authHeaders(win: Win): Record<string, string> {
-  const uk = readLoginRecord(win.host)?.loginUK
+export function authHeaders(host: Pick<Host, 'local'>): Record<string, string> {
+  const uk = readLoginRecord(host)?.loginUK
   return uk ? { Authorization: `Bearer ${uk}` } : {}
+}
+
+/** The HTTP request of one call, as it goes out now. */
+export function callRequest<N extends EndpointName>(host: Pick<Host, 'local'>, name: N, fields: EndpointTypes[N]['req'], opts: CallOptions = {}): HttpRequest {
+  const def = endpointDef(name)
+  return {
+    method: def.method,
+    url: settings.apiBase + name,
+    fields: buildFields(def, fields),
+    headers: authHeaders(host),
+    timeout: opts.timeout === undefined ? def.timeout : opts.timeout,
+  }
 }
 
 /** A promise that never settles: what a call answers once its window's life has ended. */
@@ -100,15 +112,8 @@ export function call<N extends EndpointName>(
   opts: CallOptions = {},
 ): Promise<Answer<N>> {
   if (win.closed) return never()
-  const def = endpointDef(name)
   const request = win.host.http
-    .request({
-      method: def.method,
-      url: settings.apiBase + name,
-      fields: buildFields(def, fields),
-      headers: authHeaders(win),
-      timeout: opts.timeout === undefined ? def.timeout : opts.timeout,
-    })
+    .request(callRequest(win.host, name, fields, opts))
     .then((res): Answer<N> => (res.ok ? answerOf(name, res.status, res.text, opts) : { ok: false, reason: res.reason }))
     .then((answer) => { logFailure(win, name, answer); return answer })
   const held = opts.blocking ? win.hold(request) : request
@@ -148,7 +153,7 @@ export function upload<N extends UploadEndpoint>(win: Win, name: N, parts: Uploa
       url: settings.apiBase + name,
       files: parts.files,
       fields: buildFields(def, parts.fields),
-      headers: authHeaders(win),
+      headers: authHeaders(win.host),
       onProgress: (sent, total) => { if (!win.closed) opts.onProgress?.(sent, total) },
       signal: controller.signal,
     })

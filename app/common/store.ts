@@ -11,13 +11,13 @@ const PREFIX = 'dmk/'
 export type LoginRecord = Omit<LoginFields, 'userkey'> & { login_id: string }
 
 /** The stored text of the login record, or null when nobody is signed in. */
-export function getUserInfo(host: Host): string | null {
+export function getUserInfo(host: Pick<Host, 'local'>): string | null {
   const text = host.local.getItem(USER_INFO_KEY)
   return isEmpty(text) ? null : text
 }
 
 /** Parses the stored record; null when absent or unreadable. */
-export function readLoginRecord(host: Host): LoginRecord | null {
+export function readLoginRecord(host: Pick<Host, 'local'>): LoginRecord | null {
   const text = getUserInfo(host)
   if (text === null) return null
   try {
@@ -125,6 +125,6 @@ export function markAllTabs(host: Host): void {
 export const TYPE_CODE_KEY = 'typeCode'
 
 export const LAUNCH_FLAG_KEY = 'lauchFlag'
-export function readLaunchFlag(host: Host): string | null {
+export function readLaunchFlag(host: Pick<Host, 'runtimeStore'>): string | null {
   return host.runtimeStore.getItem(LAUNCH_FLAG_KEY)
 }

@@ -3,7 +3,7 @@
 // display when this machine has none.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { freePort } from '../harness'
 
 /** The key WebDriver reads an element reference from. */
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
@@ -26,17 +26,6 @@ export function miniBrowserPath(): string {
     }
   }
   throw new Error('MiniBrowser not found: install webkit2gtk-driver, or name it with MINIBROWSER_PATH')
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 class WebDriverError extends Error {

@@ -1,46 +1,39 @@
 // The host over the browser. Back navigation and Escape act as the device
 // back key; the stores are localStorage (the runtime store under "runtime:").
-import type { Host, KVStore } from '../host'
+import type { Host } from '../host'
 import { WindowManager, type ScreenLoader } from '../windows'
 import { createDomPresenter } from './presenter'
 import { createNotices } from './notices'
 import { browserHttp } from './http'
 import { browserFiles } from './files'
-import { createDownloader, createUploader } from './transfer'
 import { browserNetwork } from './network'
-import { browserShare } from './share'
-import { browserMedia } from './media'
+import { afterStart, loadedLater } from './later'
 import { createRuntime } from './runtime'
+import { browserStores } from './stores'
 
-function prefixedStore(prefix: string): KVStore {
-  return {
-    getItem: (k) => localStorage.getItem(prefix + k),
-    setItem: (k, v) => localStorage.setItem(prefix + k, v),
-    removeItem: (k) => localStorage.removeItem(prefix + k),
-  }
-}
+// An outside page takes its moment to come up over the app; meanwhile the second tap
+// of a double tap on its link opens no second one.
+const OUTSIDE_OPENING_MS = 1000
 
 /** `loadFailedText`: the toast for a screen whose code could not be fetched. */
 export function createBrowserHost(root: HTMLElement, load: ScreenLoader, loadFailedText: string): Host {
   const noAnimation = new URLSearchParams(location.search).has('noanim')
   // Windows created hidden (the other tabs) start once the first screen has had its turn.
-  const afterFirstPaint = (run: () => void) => {
-    window.setTimeout(() => (window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 0)))(run, { timeout: 1000 }), 1200)
-  }
-  const windows = new WindowManager(load, createDomPresenter(root, noAnimation), 'page/404', afterFirstPaint, loadFailedText)
+  const windows = new WindowManager(load, createDomPresenter(root, noAnimation), 'page/404', afterStart, loadFailedText)
   const notices = createNotices(windows.overlays)
+  let outside = { url: '', at: -Infinity }
   const host: Host = {
     windows,
-    local: prefixedStore(''),
-    runtimeStore: prefixedStore('runtime:'),
+    ...browserStores(),
     notices,
     http: browserHttp,
     files: browserFiles,
-    uploader: createUploader(browserFiles),
-    downloader: createDownloader(browserFiles),
+    // no screen of the first paint uploads, downloads, shares or takes pictures
+    uploader: loadedLater(() => import('./transfer').then((m) => m.createUploader(browserFiles)), { upload: true }),
+    downloader: loadedLater(() => import('./transfer').then((m) => m.createDownloader(browserFiles)), { download: true }),
     network: browserNetwork,
-    share: browserShare(notices, windows.overlays),
-    media: browserMedia(browserFiles),
+    share: loadedLater(() => import('./share').then((m) => m.browserShare(notices, windows.overlays)), { services: true }),
+    media: loadedLater(() => import('./media').then((m) => m.browserMedia(browserFiles)), { camera: true, gallery: true, toPng: true, convertToPng: true, previewUrl: true }),
     runtime: createRuntime(browserFiles),
     clock: {
       now: () => Date.now(),
@@ -48,7 +41,12 @@ export function createBrowserHost(root: HTMLElement, load: ScreenLoader, loadFai
       clearTimeout: (h) => window.clearTimeout(h as number),
     },
     log: (message) => console.info('[app]', message),
-    openExternal: (url) => { window.open(url, '_blank', 'noopener,noreferrer') },
+    openExternal: (url) => {
+      const at = Date.now()
+      if (url === outside.url && at - outside.at < OUTSIDE_OPENING_MS) return
+      outside = { url, at }
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
   }
 
   // One history entry of our own: stepping back from it is the back key.

@@ -5,27 +5,62 @@ export function formEncode(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString()
 }
 
+interface Sent {
+  answer: Promise<{ status: number; text: string }>
+  abort(): void
+}
+
+function send(req: HttpRequest): Sent {
+  const ctrl = new AbortController()
+  const body = formEncode(req.fields)
+  const url = req.method === 'GET' ? req.url + (req.url.includes('?') ? '&' : '?') + body : req.url
+  const answer = fetch(url, {
+    method: req.method,
+    headers: {
+      ...(req.method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {}),
+      ...(req.headers ?? {}),
+    },
+    body: req.method === 'POST' ? body : undefined,
+    signal: ctrl.signal,
+    credentials: 'omit',
+    cache: 'no-store',
+  }).then(async (res) => ({ status: res.status, text: await res.text() }))
+  return { answer, abort: () => ctrl.abort() }
+}
+
+/** An answer sent ahead is kept this long for the request it was sent for; a later one goes out afresh. */
+export const AHEAD_KEPT_MS = 10_000
+const sentAhead = new Map<string, Sent>()
+const requestKey = (req: HttpRequest) => JSON.stringify([req.method, req.url, req.fields, req.headers ?? {}])
+
+/**
+ * Sends a request before anyone makes it (the start's first calls, while the
+ * app's code still downloads). The first identical request takes it, once,
+ * with its own time-out counted from when it is made.
+ */
+export function sendAhead(req: HttpRequest): void {
+  const key = requestKey(req)
+  if (sentAhead.has(key)) return
+  const sent = send(req)
+  sent.answer.catch(() => { /* reported to the request that takes it */ })
+  sentAhead.set(key, sent)
+  setTimeout(() => {
+    if (sentAhead.get(key) !== sent) return
+    sentAhead.delete(key)
+    sent.abort()
+  }, AHEAD_KEPT_MS)
+}
+
 export const browserHttp: Http = {
   async request(req: HttpRequest): Promise<HttpResult> {
-    const ctrl = new AbortController()
+    const key = requestKey(req)
+    const sent = sentAhead.get(key) ?? send(req)
+    sentAhead.delete(key)
     let timedOut = false
-    const timer = req.timeout === null ? null : setTimeout(() => { timedOut = true; ctrl.abort() }, req.timeout)
-    const body = formEncode(req.fields)
-    const url = req.method === 'GET' ? req.url + (req.url.includes('?') ? '&' : '?') + body : req.url
+    const timer = req.timeout === null ? null : setTimeout(() => { timedOut = true; sent.abort() }, req.timeout)
     try {
-      const res = await fetch(url, {
-        method: req.method,
-        headers: {
-          ...(req.method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {}),
-          ...(req.headers ?? {}),
-        },
-        body: req.method === 'POST' ? body : undefined,
-        signal: ctrl.signal,
-        credentials: 'omit',
-        cache: 'no-store',
-      })
-      const text = await res.text()
-      return { ok: true, status: res.status, text }
+      const { status, text } = await sent.answer
+      return { ok: true, status, text }
     } catch {
       return { ok: false, reason: timedOut ? 'timeout' : 'transport' }
     } finally {

@@ -4,10 +4,16 @@
 import { createApp, h, ref, type Component } from 'vue'
 import type { ConfirmOptions, Notices } from '../host'
 import type { OverlayStack } from '../windows'
+import { afterStart } from './later'
 import { dialogName } from './dialog-name'
+// The popup's and overlay's rules come with the first style sheet, so that they
+// stand before the rules of every notice built on them (toast, dialog, sheet),
+// whichever chunk's sheet arrives first: a later popup sheet would override the
+// toast's dark box with its white one.
+import 'vant/es/popup/style/index'
 
 // Toasts are not drawn at the first paint either: their code comes in a chunk
-// of its own, fetched when the first toast shows or when the browser is idle.
+// of its own.
 type ToastKit = typeof import('vant/es/toast')
 let toastKit: Promise<ToastKit> | null = null
 function toastCode(): Promise<ToastKit> {
@@ -20,11 +26,9 @@ function toastCode(): Promise<ToastKit> {
   })
   return toastKit
 }
-// Fetched as soon as the entry has run, so that a toast shown offline later still has its code.
-if (typeof window !== 'undefined') setTimeout(() => { toastCode().catch(() => {}) }, 0)
 
 // Dialogs and sheets are not needed for the first paint: their code and styles
-// come in a chunk of their own, fetched when the browser is idle after start.
+// come in a chunk of their own.
 type Kit = { Dialog: Component; ActionSheet: Component }
 let kit: Promise<Kit> | null = null
 function overlayKit(): Promise<Kit> {
@@ -34,10 +38,9 @@ function overlayKit(): Promise<Kit> {
   ]).then(([d, a]) => ({ Dialog: d.default as Component, ActionSheet: a.default as Component }))
   return kit
 }
-if (typeof window !== 'undefined') {
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
-  setTimeout(() => idle(() => { void overlayKit() }, { timeout: 1000 }), 1500)
-}
+// Both are fetched once the start has settled, after the first tab's paint (or
+// when first needed), so that a notice shown offline later still has its code.
+if (typeof window !== 'undefined') afterStart(() => { toastCode().catch(() => {}); void overlayKit() })
 
 // A toast and the waiting indicator tell, they do not ask: a polite status, not a dialog.
 const status = (label?: string): Record<string, string> => ({ role: 'status', 'aria-live': 'polite', ...(label ? { 'aria-label': label } : {}) })

@@ -6,6 +6,7 @@ import type { ConnectionType } from '../../platform/host'
 import { call, handledFailure, pageFetch, type Failure } from '../../common/api'
 import type { BannerRow, EndpointName } from '../../common/endpoints'
 import { isEmpty } from '../../common/empty'
+import { BANNER_TYPE, bannerFields, SCHOOL_PAGE_SIZE, schoolPageFields } from '../../common/home-start'
 import { locationService, type ProvinceChooserModel } from '../../common/location'
 import { openLink, openScreen, openWindowDIY } from '../../common/nav'
 import { PageObjectList, ShortPageList } from '../../common/paging'
@@ -15,9 +16,8 @@ import { schoolItem, schoolTarget, type SchoolItem } from '../../common/school-r
 import { lsMem, readLaunchFlag, readLoginRecord, setPrefixed } from '../../common/store'
 import type { AppWin } from '../../common/win'
 
-export const SCHOOL_PAGE_SIZE = 10
+export { BANNER_TYPE, SCHOOL_PAGE_SIZE }
 export const QUESTION_PAGE_SIZE = 20
-export const BANNER_TYPE = '10'
 
 import { ORDER_HOT, ORDER_NEWEST } from '../../common/codes'
 
@@ -98,7 +98,7 @@ export function create(win: AppWin) {
   const schools = new ShortPageList<SchoolItem>(win, {
     pageSize: SCHOOL_PAGE_SIZE,
     autoNext: 'afterRows',
-    fetch: pageFetch(win, 'qrySchoolListForCounselor', (pageNo, pageSize) => ({ pageNo: String(pageNo), pageSize: String(pageSize), userkey }), { map: schoolItem }),
+    fetch: pageFetch(win, 'qrySchoolListForCounselor', (pageNo, pageSize) => schoolPageFields(pageNo, pageSize, userkey), { map: schoolItem }),
     onFailure: failed('qrySchoolListForCounselor'),
   })
 
@@ -108,7 +108,7 @@ export function create(win: AppWin) {
   let jumpPending = false
 
   function loadBanners(): void {
-    void call(win, 'banner/qryBannerList', { banner_type: BANNER_TYPE }).then((answer) => {
+    void call(win, 'banner/qryBannerList', bannerFields()).then((answer) => {
       if (!answer.ok) return failed('banner/qryBannerList')(answer)
       if (!answer.success) {
         host.log(`banner/qryBannerList refused: ${text(answer.data.rtnMsg)}`)

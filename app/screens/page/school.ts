@@ -257,8 +257,9 @@ export function create(win: AppWin) {
     headerHeight: HEADER_HEIGHT,
     images,
     tapSign: droppingTap(win, async () => { await signAction?.() }),
-    share: win.handler(sharing.share),
-    shareTo: win.handler(sharing.shareTo),
+    // a second tap while the warning or the send is open would open another
+    share: droppingTap(win, sharing.share),
+    shareTo: droppingTap(win, sharing.shareTo),
     closeSharePanel: win.handler(sharing.closePanel),
     reload: win.handler(() => { s.failure = null; void loadDetail() }),
     failureTexts: { offline: NO_NETWORK_TEXT, unstable: UNSTABLE_TEXT, reload: RELOAD_LINK },
