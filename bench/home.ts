@@ -3,7 +3,8 @@
 // same run.
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { launchBrowser } from '../e2e/harness'
-import type { Figure } from './figure'
+import type { Figure, FigureGroup } from './figure'
+import type { BenchEnv } from './setup'
 
 const PHONE = { width: 375, height: 667 }
 /** the home screen asks for its school list this long after it is ready */
@@ -11,6 +12,8 @@ const SCHOOL_START_MS = 500
 const PAGE_ROWS = 20
 const LOADED_ROWS = 1000
 const SAMPLES = 7
+/** a question row (picture, name, time, text, two counts) no heavier than one and a half floor cells */
+const ROW_NODES_BOUND = 1.5
 
 async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   const context = await browser.newContext({ baseURL, viewport: PHONE, deviceScaleFactor: 2, hasTouch: false })
@@ -168,13 +171,13 @@ async function questionListFigures(browser: Browser, baseUrl: string, floorUrl: 
   const moreMs = median(more)
   return [
     {
-      name: `question list: one more page of ${PAGE_ROWS} at ${LOADED_ROWS} rows against the first page (ms, answer to rows laid out), at most 1.5`,
-      value: moreMs, ref: firstMs, ratio: moreMs / firstMs,
+      name: `question list: one more page of ${PAGE_ROWS} at ${LOADED_ROWS} rows against the first page (ms, answer to rows laid out)`,
+      value: moreMs, ref: firstMs, bound: { atMost: 1.5 },
       note: `median of ${SAMPLES}; ${rowsShown} rows at the end; first page samples ${first.map((t) => t.toFixed(1)).join('/')}; later ${more.map((t) => t.toFixed(1)).join('/')}`,
     },
     {
       name: 'question list: DOM nodes per question row, against a floor-app cell',
-      value: ourNodes, ref: floorNodes, ratio: ourNodes / floorNodes,
+      value: ourNodes, ref: floorNodes, bound: { atMost: ROW_NODES_BOUND },
       note: 'elements, texts and comments',
     },
   ]
@@ -219,8 +222,8 @@ async function coldStartFigure(browser: Browser, baseUrl: string, floorUrl: stri
   const value = median(ours)
   const ref = median(floor)
   return {
-    name: `cold start${cpuRate > 1 ? `, CPU ${cpuRate}x slower` : ''}: navigation to the first school row painted, less the ${SCHOOL_START_MS} ms start wait, against the floor app's first cell (ms), at most 1.5`,
-    value, ref, ratio: value / ref,
+    name: `cold start${cpuRate > 1 ? `, CPU ${cpuRate}x slower` : ''}: navigation to the first school row painted, less the ${SCHOOL_START_MS} ms start wait, against the floor app's first cell (ms)`,
+    value, ref, bound: { atMost: 1.5 },
     note: `median of ${SAMPLES}, fresh context each; app ${ours.map((t) => t.toFixed(0)).join('/')}; floor ${floor.map((t) => t.toFixed(0)).join('/')}`,
   }
 }
@@ -237,3 +240,5 @@ export async function benchHome(opts: { baseUrl: string; floorUrl: string }): Pr
     await browser.close()
   }
 }
+
+export const homeFigures = (env: BenchEnv): FigureGroup => ({ title: 'Home tab', measure: () => benchHome({ baseUrl: env.app.url, floorUrl: env.floor.url }) })

@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext } from 'playwright-core'
 import { chromiumPath, freePort } from '../e2e/harness'
-import type { Figure } from './figure'
+import type { Figure, FigureGroup } from './figure'
+import type { BenchEnv } from './setup'
 
 const ROUNDS = 3
 /** the score the home screen keeps to whatever the floor app scores */
@@ -79,19 +80,24 @@ export async function benchLighthouse(opts: { baseUrl: string; floorUrl: string 
   const rounds = (list: Audit[], pick: (a: Audit) => number) => list.map(pick).map((v) => v.toFixed(0)).join('/')
   return [
     {
-      name: 'Lighthouse performance score of the home screen against the floor app\'s, at least 1.0',
-      value: score, ref: floorScore, ratio: score / floorScore,
+      name: 'Lighthouse performance score of the home screen against the floor app\'s',
+      value: score, ref: floorScore, bound: { atLeast: 1.0 },
       note: `median of ${ROUNDS}; app ${rounds(ours, (a) => a.score)}; floor ${rounds(floor, (a) => a.score)}`,
     },
     {
-      name: `Lighthouse performance score of the home screen against ${SCORE_FLOOR}, at least 1.0`,
-      value: score, ref: SCORE_FLOOR, ratio: score / SCORE_FLOOR,
+      name: `Lighthouse performance score of the home screen against ${SCORE_FLOOR}`,
+      value: score, ref: SCORE_FLOOR, bound: { atLeast: 1.0 },
       note: `median of ${ROUNDS}`,
     },
     {
-      name: 'Lighthouse largest contentful paint of the home screen against the floor app\'s, at most 0.8',
-      value: lcp, ref: floorLcp, ratio: lcp / floorLcp,
-      note: `ms, median of ${ROUNDS}; app ${rounds(ours, (a) => a.lcp)}; floor ${rounds(floor, (a) => a.lcp)}`,
+      name: 'Lighthouse largest contentful paint of the home screen against the floor app\'s (ms)',
+      value: lcp, ref: floorLcp, bound: { atMost: 0.8 },
+      note: `median of ${ROUNDS}; app ${rounds(ours, (a) => a.lcp)}; floor ${rounds(floor, (a) => a.lcp)}`,
     },
   ]
 }
+
+export const lighthouseFigures = (env: BenchEnv): FigureGroup => ({
+  title: 'Lighthouse, mobile',
+  measure: () => benchLighthouse({ baseUrl: env.app.url, floorUrl: env.floor.url }),
+})

@@ -11,7 +11,7 @@ import { buildServer } from '../server/app'
 import { hashPassword } from '../server/auth'
 import type { Db } from '../server/db'
 import { insertSchool, insertUser } from '../server/db/records'
-import { printFigures, type Figure } from './figure'
+import { benchMain, type Figure, type FigureGroup } from './figure'
 import { load, quantile, type LoadResult } from './server'
 
 const ACCOUNTS = 64
@@ -91,17 +91,17 @@ export async function benchLoginFlood(opts: { roundMs?: number; rounds?: number 
 
     return [
       {
-        name: `qrySchoolListForCounselor req/s (${listConnections} connections) under ${ACCOUNTS} connections signing in, at least 0.8 of the same without the flood`,
+        name: `qrySchoolListForCounselor req/s (${listConnections} connections) under ${ACCOUNTS} connections signing in, against the same without the flood`,
         value: listFlood,
         ref: listQuiet,
-        ratio: listFlood / listQuiet,
+        bound: { atLeast: 0.8 },
         note: `${rounds} rounds of ${roundMs / 1000} s each way; ${loginCount} logins (${rps(flood).toFixed(0)}/s, p99 ${logins99.toFixed(0)} ms), ${loginErrors} errors`,
       },
       {
-        name: `/index.html p99 latency (ms, ${pageConnections} connections reading every 10 ms) under the same flood, at most 2 of the same without it`,
+        name: `/index.html p99 latency (ms, ${pageConnections} connections reading every 10 ms) under the same flood, against the same without it`,
         value: quantile(pageFlood, 0.99),
         ref: quantile(pageQuiet, 0.99),
-        ratio: quantile(pageFlood, 0.99) / quantile(pageQuiet, 0.99),
+        bound: { atMost: 2 },
         note: `p50 ${quantile(pageFlood, 0.5).toFixed(2)} ms against ${quantile(pageQuiet, 0.5).toFixed(2)} ms; ${pageFlood.length} and ${pageQuiet.length} reads`,
       },
     ]
@@ -111,12 +111,6 @@ export async function benchLoginFlood(opts: { roundMs?: number; rounds?: number 
   }
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  benchLoginFlood().then(
-    (figures) => printFigures('login flood', figures),
-    (err: unknown) => {
-      console.error(err)
-      process.exit(1)
-    },
-  )
-}
+export const loginFloodFigures: FigureGroup = { title: 'Login flood', measure: () => benchLoginFlood() }
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await benchMain([loginFloodFigures])

@@ -21,7 +21,7 @@ import type { Db } from '../server/db'
 import { insertUser } from '../server/db/records'
 import { limitTexts } from '../server/limits'
 import { decodeAnswer, formBody } from '../server/testing'
-import { printFigures, type Figure } from './figure'
+import { benchMain, type Figure, type FigureGroup } from './figure'
 
 const PASSWORD = 'bench1234'
 const OWNER = '13700000001'
@@ -113,8 +113,8 @@ async function loginTimes(port: number, app: FastifyInstance): Promise<Figure> {
   const value = median(flooded)
   const ref = median(alone)
   return {
-    name: `correct login (ms) while one address sends ${FLOOD} parallel sendpassword calls, against the same login alone, at most 2`,
-    value, ref, ratio: value / ref,
+    name: `correct login (ms) while one address sends ${FLOOD} parallel sendpassword calls, against the same login alone`,
+    value, ref, bound: { atMost: 2 },
     note: `median of ${ROUNDS}; flooded ${flooded.map((t) => t.toFixed(0)).join('/')}; at least ${refusedAtOnce} of each flood refused at once, the address's share of the hashing taken`,
   }
 }
@@ -218,8 +218,8 @@ async function heldShare(port: number): Promise<Figure> {
     release()
   }
   return {
-    name: 'share of other addresses\' calls answered within 3000 ms while one address holds 600 connections (idle and trickling), against the same calls without it, at least 0.99',
-    value: held.share, ref: quiet.share, ratio: held.share / quiet.share,
+    name: 'share of other addresses\' calls answered within 3000 ms while one address holds 600 connections (idle and trickling), against the same calls without it',
+    value: held.share, ref: quiet.share, bound: { atLeast: 0.99 },
     note: `${held.answered} of ${held.sent} answered (without the hold ${quiet.answered} of ${quiet.sent}); 10 addresses`,
   }
 }
@@ -236,12 +236,6 @@ export async function benchOneAddress(): Promise<Figure[]> {
   }
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  benchOneAddress().then(
-    (figures) => printFigures('one address against the others', figures),
-    (err: unknown) => {
-      console.error(err)
-      process.exit(1)
-    },
-  )
-}
+export const oneAddressFigures: FigureGroup = { title: 'One address against the others', measure: () => benchOneAddress() }
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await benchMain([oneAddressFigures])

@@ -1,52 +1,61 @@
-// `npm run bench`: every figure against its reference, measured in one run.
-import { benchDecode } from './decode'
-import { printFigures, type Figure } from './figure'
-import { benchHome } from './home'
-import { benchLighthouse } from './lighthouse'
-import { benchLoginFlood } from './login-flood'
-import { benchOneAddress } from './one-address'
-import { benchServer } from './server'
-import { benchServing } from './serving'
-import { benchEnv } from './setup'
-import { benchShell, type PushTarget } from './shell'
+// `npm run bench`: every figure against its reference, measured in one run, each held to
+// its bound; the last line lists the figures that fell short twice, and the exit code is
+// non-zero when any did.
+import { decodeFigures } from './decode'
+import { runGroups, shortLine, type FigureGroup } from './figure'
+import { homeFigures } from './home'
+import { lighthouseFigures } from './lighthouse'
+import { loginFloodFigures } from './login-flood'
+import { oneAddressFigures } from './one-address'
+import { serverFigures } from './server'
+import { servingFigures } from './serving'
+import { benchEnv, type BenchEnv } from './setup'
+import { shellFigures, type PushTarget } from './shell'
 import { demoLoginRecord } from '../e2e/harness'
 
+/** A pushed screen with a plain title: the mine tab's "推广的院校", signed in. */
+async function pushTarget(env: BenchEnv): Promise<PushTarget> {
+  const record = await demoLoginRecord(env.app.url, '13800000001')
+  return {
+    title: 'screen-title',
+    windowId: 'page/person_sch',
+    ready: async (page) => {
+      await page.evaluate((r) => localStorage.setItem('dmk_user_info', r), record)
+      await page.reload()
+      await page.locator('.app-tabbar').getByText('我的').click()
+      await page.getByText('推广的院校').waitFor()
+    },
+    open: (page) => page.getByText('推广的院校').click(),
+  }
+}
 
-async function main(): Promise<void> {
-  const all: [string, Figure[]][] = []
-  const report = (title: string, figures: Figure[]) => { all.push([title, figures]); printFigures(title, figures) }
+/** The figures of the built app in Chromium, against the floor app served the same way. */
+const browserGroups = async (env: BenchEnv): Promise<FigureGroup[]> => [
+  shellFigures(env, await pushTarget(env)),
+  servingFigures(env),
+  homeFigures(env),
+  lighthouseFigures(env),
+]
 
-  report('Answer decoding', benchDecode())
+/** Figures that need no browser. */
+const nodeGroups: FigureGroup[] = [serverFigures, loginFloodFigures, oneAddressFigures]
 
+async function main(): Promise<number> {
+  const short = await runGroups([decodeFigures])
   const env = await benchEnv()
   try {
-    const record = await demoLoginRecord(env.app.url, '13800000001')
-    // A pushed screen with a plain title: the mine tab's "推广的院校", signed in.
-    const target: PushTarget = {
-      title: 'screen-title',
-      windowId: 'page/person_sch',
-      ready: async (page) => {
-        await page.evaluate((r) => localStorage.setItem('dmk_user_info', r), record)
-        await page.reload()
-        await page.locator('.app-tabbar').getByText('我的').click()
-        await page.getByText('推广的院校').waitFor()
-      },
-      open: (page) => page.getByText('推广的院校').click(),
-    }
-    report('Shell', await benchShell(env, target))
-    report('Served as a phone gets it', await benchServing(env.browser, { baseUrl: env.app.url, floorUrl: env.floor.url }))
-    report('Home tab', await benchHome({ baseUrl: env.app.url, floorUrl: env.floor.url }))
-    report('Lighthouse, mobile', await benchLighthouse({ baseUrl: env.app.url, floorUrl: env.floor.url }))
+    short.push(...(await runGroups(await browserGroups(env))))
   } finally {
     await env.close()
   }
-  report('Server', await benchServer())
-  report('Login flood', await benchLoginFlood())
-  report('One address against the others', await benchOneAddress())
-  console.log('\nratios: ' + all.flatMap(([, f]) => f.map((x) => `${x.ratio.toFixed(2)}`)).join(' '))
+  short.push(...(await runGroups(nodeGroups)))
+  return shortLine(short)
 }
 
-main().catch((e: unknown) => {
-  console.error(e)
-  process.exit(1)
-})
+main().then(
+  (code) => { process.exitCode = code },
+  (e: unknown) => {
+    console.error(e)
+    process.exitCode = 2
+  },
+)

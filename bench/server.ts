@@ -1,8 +1,9 @@
-// Requests per second and p99 latency of qrySchoolListForCounselor (page 1, signed in)
-// under 100 keep-alive connections from ten loopback addresses, against a bare Fastify
-// route answering a constant JSON in the same run. The load runs in worker threads, so that it shares
-// no event loop with the servers, and in several of them, since one load thread tops
-// out below what the bare route serves.
+// Requests per second of qrySchoolListForCounselor (page 1, signed in) under 100 keep-alive
+// connections from ten loopback addresses, against a bare Fastify route answering a constant
+// JSON in the same run; and the p99 latency of both at one fixed request rate below what
+// either serves (in a closed loop, p99 is only the inverse of throughput). The load runs in
+// worker threads, so that it shares no event loop with the servers, and in several of them,
+// since one load thread tops out below what the bare route serves.
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
@@ -13,7 +14,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { decodeAnswer } from '../server/testing'
 import { demoKeys } from '../server/seed'
-import { printFigures, type Figure } from './figure'
+import { benchMain, type Figure, type FigureGroup } from './figure'
 
 export interface LoadResult {
   /** every answer's latency (ms), sorted */
@@ -37,6 +38,8 @@ interface Target {
   sources?: string[]
   /** a pause after each answer: a client that reads now and then rather than as fast as it can */
   pauseMs?: number
+  /** the requests per second of all connections together, each sent when due (else as fast as answers come) */
+  rate?: number
 }
 
 /** The request a connection sends, as node:http would write it. */
@@ -56,16 +59,20 @@ function requestText(target: Target, i: number): string {
 const loadScript = `
 const { workerData, parentPort } = require('node:worker_threads')
 const net = require('node:net')
-const { port, requests, sources, durationMs, pauseMs } = workerData
+const { port, requests, sources, durationMs, pauseMs, intervalMs, from, all } = workerData
 const latencies = []
 let errors = 0
 const started = Date.now()
 const end = started + durationMs
 function connection(i) {
   const request = Buffer.from(requests[i], 'latin1')
+  // at a fixed rate each request has its time, and its latency counts from that time even
+  // when the last answer came late, so that a slow answer is not hidden by the wait for it
+  const firstDue = performance.now() + (intervalMs * (from + i)) / all
+  let sent = 0
   return new Promise((resolve) => {
     const socket = net.connect({ host: '127.0.0.1', port, noDelay: true, ...(sources[i] ? { localAddress: sources[i] } : {}) })
-    let t0 = 0n
+    let t0 = 0
     let rest = null
     let size = -1
     let ok = false
@@ -77,8 +84,19 @@ function connection(i) {
       socket.destroy()
       resolve()
     }
-    const send = () => { t0 = process.hrtime.bigint(); socket.write(request) }
-    socket.once('connect', send)
+    const send = () => {
+      // a timer may fire a little early: then the latency counts from the actual send
+      const now = performance.now()
+      t0 = intervalMs > 0 ? Math.min(now, firstDue + sent * intervalMs) : now
+      sent++
+      socket.write(request)
+    }
+    const sendWhenDue = () => {
+      const wait = firstDue + sent * intervalMs - performance.now()
+      if (wait > 0) setTimeout(send, wait)
+      else send()
+    }
+    socket.once('connect', intervalMs > 0 ? sendWhenDue : send)
     socket.on('error', () => finish(true))
     socket.on('close', () => finish(true))
     socket.on('data', (chunk) => {
@@ -94,12 +112,13 @@ function connection(i) {
           size = blank + 4 + Number(length[1])
         }
         if (buf.length < size) break
-        latencies.push(Number(process.hrtime.bigint() - t0) / 1e6)
+        latencies.push(performance.now() - t0)
         if (!ok) errors++
         buf = buf.subarray(size)
         size = -1
         if (Date.now() >= end) return finish(false)
-        if (pauseMs > 0) setTimeout(send, pauseMs)
+        if (intervalMs > 0) sendWhenDue()
+        else if (pauseMs > 0) setTimeout(send, pauseMs)
         else send()
       }
       rest = buf.length > 0 ? buf : null
@@ -118,12 +137,13 @@ interface ThreadResult {
   seconds: number
 }
 
-function thread(target: Target, from: number, connections: number, durationMs: number): Promise<ThreadResult> {
+function thread(target: Target, from: number, connections: number, all: number, durationMs: number): Promise<ThreadResult> {
   const indices = Array.from({ length: connections }, (_, k) => from + k)
   const requests = indices.map((i) => requestText(target, i))
   const sources = indices.map((i) => target.sources?.[i % target.sources.length] ?? '')
   return new Promise((resolve, reject) => {
-    const worker = new Worker(loadScript, { eval: true, workerData: { port: target.port, requests, sources, durationMs, pauseMs: target.pauseMs ?? 0 } })
+    const intervalMs = target.rate ? (1000 * all) / target.rate : 0
+    const worker = new Worker(loadScript, { eval: true, workerData: { port: target.port, requests, sources, durationMs, pauseMs: target.pauseMs ?? 0, intervalMs, from, all } })
     worker.once('error', reject)
     worker.once('message', (m: ThreadResult) => {
       void worker.terminate()
@@ -140,7 +160,7 @@ export function quantile(sorted: Float64Array, q: number): number {
 /** The connections spread over the load threads, all for the same time. */
 export async function load(target: Target, connections: number, threads: number, durationMs: number): Promise<LoadResult> {
   const shares = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0))
-  const results = await Promise.all(shares.map((n, t) => thread(target, shares.slice(0, t).reduce((a, b) => a + b, 0), n, durationMs)))
+  const results = await Promise.all(shares.map((n, t) => thread(target, shares.slice(0, t).reduce((a, b) => a + b, 0), n, connections, durationMs)))
   const sorted = Float64Array.from(results.flatMap((r) => Array.from(r.latencies))).sort()
   const at = (q: number) => quantile(sorted, q)
   return {
@@ -159,6 +179,19 @@ async function listen(app: FastifyInstance): Promise<number> {
   if (typeof address !== 'object' || address === null) throw new Error('no port')
   return address.port
 }
+
+const PACED_CONNECTIONS = 20
+const PACED_ROUNDS = 5
+
+/** Rounds of one load as one result. */
+function merged(rounds: LoadResult[]): LoadResult {
+  const latencies = Float64Array.from(rounds.flatMap((r) => Array.from(r.latencies))).sort()
+  return {
+    latencies, requests: latencies.length, errors: rounds.reduce((n, r) => n + r.errors, 0),
+    seconds: rounds.reduce((n, r) => n + r.seconds, 0), p50ms: quantile(latencies, 0.5), p99ms: quantile(latencies, 0.99),
+  }
+}
+const P99_BOUND = 3
 
 export async function benchServer(opts: { durationMs?: number; connections?: number; threads?: number } = {}): Promise<Figure[]> {
   const durationMs = opts.durationMs ?? 10_000
@@ -203,20 +236,28 @@ export async function benchServer(opts: { durationMs?: number; connections?: num
 
     const rps = got.requests / got.seconds
     const refRps = ref.requests / ref.seconds
+
+    // both at one rate, a third of what the slower of the two served: below either's
+    // capacity; in alternating rounds, so that whatever else the machine does falls on both
+    const rate = Math.max(100, Math.round(Math.min(rps, refRps) / 3))
+    const bareRounds: LoadResult[] = []
+    const appRounds: LoadResult[] = []
+    for (let r = 0; r < PACED_ROUNDS; r++) {
+      bareRounds.push(await load({ ...constant, rate }, PACED_CONNECTIONS, threads, durationMs / PACED_ROUNDS))
+      appRounds.push(await load({ ...schools, rate }, PACED_CONNECTIONS, threads, durationMs / PACED_ROUNDS))
+    }
+    const bareAtRate = merged(bareRounds)
+    const appAtRate = merged(appRounds)
     return [
       {
-        name: `qrySchoolListForCounselor req/s (page 1, signed in, ${connections} connections), at least 0.2 of a bare Fastify route`,
-        value: rps,
-        ref: refRps,
-        ratio: rps / refRps,
+        name: `qrySchoolListForCounselor req/s (page 1, signed in, ${connections} connections), against a bare Fastify route`,
+        value: rps, ref: refRps, bound: { atLeast: 0.2 },
         note: `${got.requests} requests, ${got.errors} errors in ${got.seconds.toFixed(1)} s, load from ${threads} threads`,
       },
       {
-        name: 'qrySchoolListForCounselor p99 latency (ms), under 25',
-        value: got.p99ms,
-        ref: 25,
-        ratio: got.p99ms / 25,
-        note: `p50 ${got.p50ms.toFixed(2)} ms; bare route p50 ${ref.p50ms.toFixed(2)} ms, p99 ${ref.p99ms.toFixed(2)} ms`,
+        name: `qrySchoolListForCounselor p99 latency (ms) at a fixed request rate, against the bare Fastify route at the same rate (${PACED_CONNECTIONS} connections)`,
+        value: appAtRate.p99ms, ref: bareAtRate.p99ms, bound: { atMost: P99_BOUND },
+        note: `${rate} req/s; p50 ${appAtRate.p50ms.toFixed(2)} ms against ${bareAtRate.p50ms.toFixed(2)} ms; ${appAtRate.requests} and ${bareAtRate.requests} answers, ${appAtRate.errors + bareAtRate.errors} errors`,
       },
     ]
   } finally {
@@ -226,12 +267,6 @@ export async function benchServer(opts: { durationMs?: number; connections?: num
   }
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  benchServer().then(
-    (figures) => printFigures('stand-in server', figures),
-    (err: unknown) => {
-      console.error(err)
-      process.exit(1)
-    },
-  )
-}
+export const serverFigures: FigureGroup = { title: 'Server', measure: () => benchServer() }
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await benchMain([serverFigures])

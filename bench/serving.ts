@@ -3,7 +3,8 @@
 // link and CPU, and a second start from the caches, each against its
 // reference in the same run.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import type { Figure } from './figure'
+import type { Figure, FigureGroup } from './figure'
+import type { BenchEnv } from './setup'
 
 const PHONE = { width: 375, height: 667 }
 /** the home screen asks for its school list this long after it is ready */
@@ -122,9 +123,9 @@ export async function benchServing(browser: Browser, opts: { baseUrl: string; fl
   const ours = await wireBytes(browser, opts.baseUrl, 'first-school')
   const floor = await wireBytes(browser, opts.floorUrl, 'first-cell')
   figures.push({
-    name: 'first load: bytes on the wire as served (compressed) until the first tab paints, against the floor app served the same way, at most 0.8',
-    value: ours.bytes / 1024, ref: floor.bytes / 1024, ratio: ours.bytes / floor.bytes,
-    note: `KiB; ${ours.files} files (${ours.encoded} compressed) vs ${floor.files} (${floor.encoded})`,
+    name: 'first load: bytes on the wire as served (compressed) until the first tab paints, against the floor app served the same way (KiB)',
+    value: ours.bytes / 1024, ref: floor.bytes / 1024, bound: { atMost: 0.8 },
+    note: `${ours.files} files (${ours.encoded} compressed) vs ${floor.files} (${floor.encoded})`,
   })
 
   const lessWait = SCHOOL_START_MS + LINK.latency
@@ -155,14 +156,19 @@ export async function benchServing(browser: Browser, opts: { baseUrl: string; fl
   const floorMs = median(floorCold)
   const warmMs = median(warm)
   figures.push({
-    name: `cold start on a 1.6 Mbit/s, ${LINK.latency} ms link with the CPU ${CPU_SLOWDOWN}x slower: navigation to the first school row, less the ${SCHOOL_START_MS} ms start wait and one round trip, against the floor app's first cell, at most 0.9`,
-    value: coldMs, ref: floorMs, ratio: coldMs / floorMs,
-    note: `ms, median of ${SAMPLES}, fresh context each; app ${cold.map((t) => t.toFixed(0)).join('/')}; floor ${floorCold.map((t) => t.toFixed(0)).join('/')}`,
+    name: `cold start on a 1.6 Mbit/s, ${LINK.latency} ms link with the CPU ${CPU_SLOWDOWN}x slower: navigation to the first school row, less the ${SCHOOL_START_MS} ms start wait and one round trip, against the floor app's first cell (ms)`,
+    value: coldMs, ref: floorMs, bound: { atMost: 0.9 },
+    note: `median of ${SAMPLES}, fresh context each; app ${cold.map((t) => t.toFixed(0)).join('/')}; floor ${floorCold.map((t) => t.toFixed(0)).join('/')}`,
   })
   figures.push({
-    name: 'second start from the caches (HTTP cache and service worker) on the same link and CPU, against the cold start, at most 0.3',
-    value: warmMs, ref: coldMs, ratio: warmMs / coldMs,
-    note: `ms, same measure as the cold start; ${warm.map((t) => t.toFixed(0)).join('/')}`,
+    name: 'second start from the caches (HTTP cache and service worker) on the same link and CPU, against the cold start (ms)',
+    value: warmMs, ref: coldMs, bound: { atMost: 0.3 },
+    note: `same measure as the cold start; ${warm.map((t) => t.toFixed(0)).join('/')}`,
   })
   return figures
 }
+
+export const servingFigures = (env: BenchEnv): FigureGroup => ({
+  title: 'Served as a phone gets it',
+  measure: () => benchServing(env.browser, { baseUrl: env.app.url, floorUrl: env.floor.url }),
+})

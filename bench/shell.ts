@@ -2,7 +2,7 @@
 // window pushes, and the push itself, each against the floor app.
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import type { Figure } from './figure'
+import type { Figure, FigureGroup } from './figure'
 import type { BenchEnv } from './setup'
 
 const PHONE = { width: 375, height: 667 }
@@ -73,7 +73,6 @@ async function pushMedian(page: Page, n: number, open: () => Promise<void>, titl
     await open()
     times.push((await painted) - t0)
     await close()
-    await page.waitForTimeout(50)
   }
   times.sort((a, b) => a - b)
   return times[Math.floor(times.length / 2)]!
@@ -92,13 +91,30 @@ function nextPaint(page: Page, prefix: string): Promise<number> {
   }), prefix)
 }
 
+const HEAP_WARM_UP = 20
+const HEAP_PUSHES = 200
+
+/** The heap after a warm-up of opens and closes, and after 200 more. */
+async function retainedOver(page: Page, open: () => Promise<void>, painted: () => Promise<number>, close: () => Promise<void>): Promise<{ before: number; after: number }> {
+  const push = async () => {
+    const shown = painted()
+    await open()
+    await shown
+    await close()
+  }
+  for (let i = 0; i < HEAP_WARM_UP; i++) await push()
+  const before = await heapBytes(page)
+  for (let i = 0; i < HEAP_PUSHES; i++) await push()
+  return { before, after: await heapBytes(page) }
+}
+
 export async function benchShell(env: BenchEnv, target: PushTarget): Promise<Figure[]> {
   const figures: Figure[] = []
 
   // (c) first load
   const ours = await firstLoadBytes(env.browser, env.app.url, 'first-school')
   const floor = await firstLoadBytes(env.browser, env.floor.url, 'first-cell')
-  figures.push({ name: 'first load: JS+CSS gzip bytes until the first tab paints, at most 1.6x the floor', value: ours.bytes / 1024, ref: floor.bytes / 1024, ratio: ours.bytes / floor.bytes, note: `KiB; ${ours.files} files vs ${floor.files}` })
+  figures.push({ name: 'first load: JS+CSS gzip bytes until the first tab paints, against the floor app (KiB)', value: ours.bytes / 1024, ref: floor.bytes / 1024, bound: { atMost: 1.6 }, note: `${ours.files} files vs ${floor.files}` })
 
   // (d) window push, animations off on both sides
   const appPage = await phonePage(env.browser, env.app.url)
@@ -109,23 +125,31 @@ export async function benchShell(env: BenchEnv, target: PushTarget): Promise<Fig
   const floorPage = await phonePage(env.browser, env.floor.url)
   await floorPage.goto('/?noanim')
   await floorPage.locator('.row-0').waitFor()
-  const floorPush = await pushMedian(floorPage, 20, () => floorPage.locator('.row-0').click(), () => nextPaint(floorPage, 'detail-'),
-    async () => { await floorPage.evaluate(() => (window as unknown as { __closeDetail(): void }).__closeDetail()); await floorPage.waitForTimeout(50) })
-  figures.push({ name: 'window push: tap to title painted, median of 20, at most 1.5x the floor popup', value: oursPush, ref: floorPush, ratio: oursPush / floorPush, note: 'ms' })
-  await floorPage.context().close()
+  const floorOpen = () => floorPage.locator('.row-0').click()
+  const floorClose = async () => {
+    await floorPage.evaluate(() => (window as unknown as { __closeDetail(): void }).__closeDetail())
+    await floorPage.locator('.detail-popup').waitFor({ state: 'hidden' })
+  }
+  const floorPush = await pushMedian(floorPage, 20, floorOpen, () => nextPaint(floorPage, 'detail-'), floorClose)
+  figures.push({ name: 'window push: tap to title painted, median of 20, against the floor popup (ms)', value: oursPush, ref: floorPush, bound: { atMost: 1.5 } })
 
-  // (b) retained heap after opening and closing a screen 200 times
-  const before = await heapBytes(appPage)
-  for (let i = 0; i < 200; i++) {
-    const painted = nextPaint(appPage, target.title)
-    await target.open(appPage)
-    await painted
+  // (b) retained heap: the heap after 200 more opens and closes against the heap after the
+  // warm-up, on both sides; a screen that leaves something behind on each close grows it
+  const appClose = async () => {
     await appPage.keyboard.press('Escape')
     await appPage.locator(`[data-window="${target.windowId}"]`).waitFor({ state: 'detached' })
   }
-  await appPage.waitForTimeout(500)
-  const after = await heapBytes(appPage)
-  figures.push({ name: 'retained heap growth after 200 window opens and closes, under 1 MB', value: (after - before) / 1e6, ref: before / 1e6, ratio: (after - before) / before, note: 'MB (reference: heap before)' })
+  const ourHeap = await retainedOver(appPage, () => target.open(appPage), () => nextPaint(appPage, target.title), appClose)
+  const floorHeap = await retainedOver(floorPage, floorOpen, () => nextPaint(floorPage, 'detail-'), floorClose)
+  const mb = (n: number) => (n / 1e6).toFixed(2)
+  figures.push({
+    name: `retained heap: heap after ${HEAP_PUSHES} window opens and closes over the heap after a warm-up, against the floor app the same way`,
+    value: ourHeap.after / ourHeap.before, ref: floorHeap.after / floorHeap.before, bound: { atMost: 1.05 },
+    note: `retained ${ourHeap.after - ourHeap.before} bytes of ${mb(ourHeap.before)} MB; floor ${floorHeap.after - floorHeap.before} bytes of ${mb(floorHeap.before)} MB`,
+  })
+  await floorPage.context().close()
   await appPage.context().close()
   return figures
 }
+
+export const shellFigures = (env: BenchEnv, target: PushTarget): FigureGroup => ({ title: 'Shell', measure: () => benchShell(env, target) })

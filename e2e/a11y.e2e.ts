@@ -18,15 +18,23 @@ afterAll(async () => {
 
 
 
-/** The violations in the window on top, whatever its id. */
-async function checkTop(page: Page): Promise<string[]> {
-  await stillScreen(page)
-  const id = await page.locator('.win:not([hidden])').last().getAttribute('data-window')
-  return windowViolations(page, id ?? '')
+const topWindow = (page: Page) => page.locator('.win:not([hidden])').last().getAttribute('data-window')
+
+/** Taps a control that opens a window and answers the violations in the window it opened, whatever its id. */
+async function checkOpened(page: Page, tap: () => Promise<void>): Promise<string[]> {
+  const before = await topWindow(page)
+  await tap()
+  await expect.poll(() => topWindow(page)).not.toBe(before)
+  return windowViolations(page, (await topWindow(page)) ?? '')
 }
 
+/** The top window and the overlays over it: what a back press changes. */
+const backState = async (page: Page) => `${await topWindow(page)} ${await page.locator('.van-popup:visible').count()}`
+
 async function back(page: Page): Promise<void> {
+  const before = await backState(page)
   await page.keyboard.press('Escape')
+  await expect.poll(() => backState(page)).not.toBe(before)
   await stillScreen(page)
 }
 
@@ -90,19 +98,15 @@ describe('accessibility of every screen', () => {
     found.push(...(await noticeViolations(page, '[role="dialog"]', 'earnings help')))
     await back(page)
     for (const figure of [1, 2]) {
-      await overview.locator('.profit-figure, [class*="figure"] button, button').filter({ hasText: /^\d+\.\d{2}$/ }).nth(figure).click()
-      found.push(...(await checkTop(page)))
+      found.push(...(await checkOpened(page, () => overview.locator('.profit-figure, [class*="figure"] button, button').filter({ hasText: /^\d+\.\d{2}$/ }).nth(figure).click())))
       await back(page)
     }
-    await overview.getByRole('button', { name: '提现', exact: true }).click()
-    found.push(...(await checkTop(page)))
+    found.push(...(await checkOpened(page, () => overview.getByRole('button', { name: '提现', exact: true }).click())))
     await back(page)
     await back(page)
-    await win(page, 'page/person').locator('.person-head, button').filter({ hasText: '明远老师' }).first().click()
-    found.push(...(await checkTop(page)))
+    found.push(...(await checkOpened(page, () => win(page, 'page/person').locator('.person-head, button').filter({ hasText: '明远老师' }).first().click())))
     for (const link of ['我的专栏', '我的回复']) {
-      await page.locator('.win:not([hidden])').last().getByText(link, { exact: true }).click()
-      found.push(...(await checkTop(page)))
+      found.push(...(await checkOpened(page, () => page.locator('.win:not([hidden])').last().getByText(link, { exact: true }).click())))
       await back(page)
     }
     await back(page)
@@ -124,8 +128,7 @@ describe('accessibility of every screen', () => {
     await back(page)
     await back(page)
     await win(page, 'page/person').getByText('我的收益').click()
-    await win(page, 'page/person_profit').getByText('历史提现(元)').click()
-    found.push(...(await checkTop(page)))
+    found.push(...(await checkOpened(page, () => win(page, 'page/person_profit').getByText('历史提现(元)').click())))
     await back(page)
     await back(page)
     await page.route('**/lsapi/banner/qryBannerList', (route) => route.fulfill({

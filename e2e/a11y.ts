@@ -35,8 +35,12 @@ async function ensureAxe(page: Page): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
 }
 
-/** The serious and critical violations axe finds in what the page shows now (every impact, or named rules only, when asked). */
+/**
+ * The serious and critical violations axe finds once the page stands still (a half-faded colour
+ * reads as low contrast); every impact, or named rules only, when asked.
+ */
 export async function axeViolations(page: Page, scope?: string, opts: RunOptions = {}): Promise<Violation[]> {
+  await stillScreen(page)
   await ensureAxe(page)
   return page.evaluate(async ({ selector, tags, rules, allImpacts }) => {
     type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }

@@ -266,6 +266,7 @@ describe('settings', () => {
       await manual.getByText('蓝杉咨询师V.3.0.0用户使用手册').waitFor()
       await manual.getByText('3.6 设置').waitFor()
       // the screenshots of this app, the half-width ones at half the width of the full ones
+      await stillScreen(page)
       const full = await manual.getByRole('img', { name: '1.1 院校' }).first().boundingBox()
       const half = await manual.getByRole('img', { name: '3.6 设置' }).boundingBox()
       expect(Math.abs(half!.width * 2 - full!.width)).toBeLessThan(6)

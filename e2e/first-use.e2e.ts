@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NO_NETWORK_TEXT } from '../app/common/network-texts'
-import { DEMO_PASSWORD, demoLoginRecord, launchBrowser, newContext, openApp, startServer, stillScreen, touchDrag, type AppServer } from './harness'
+import { DEMO_PASSWORD, demoLoginRecord, holdClock, launchBrowser, newContext, openApp, startServer, stillScreen, touchDrag, type AppServer } from './harness'
 
 let server: AppServer
 beforeAll(async () => { server = await startServer() })
@@ -52,14 +52,13 @@ describe('pull-down', () => {
       const firstPages = () => asked.filter((a) => a.endsWith(':1')).length
       // page 1 is followed by page 2 at once; the drag comes once the list has ended
       await list.getByText('没有更多数据了').waitFor()
-      // the window's opening animation has ended
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+      await stillScreen(page)
       const before = firstPages()
       const box = (await list.boundingBox())!
       const x = box.x + box.width / 2
       const y = box.y + box.height * 0.75
       await touchDrag(page, { x, y }, { x, y: Math.min(y + 260, 660) }, 20)
-      await expect.poll(firstPages, { timeout: 5000 }).toBe(before + 1)
+      await expect.poll(firstPages).toBe(before + 1)
     } finally {
       await app.close()
     }
@@ -185,10 +184,13 @@ describe('back key', () => {
       // the app as the tab's only entry: the script may not close the tab and there is nothing to step back to
       await page.evaluate((url) => location.replace(url), server.url + '/')
       await page.locator('.app-tabbar').waitFor()
+      // the second press comes within the app's second however busy the machine is: its clock stands still
+      await holdClock(page)
       await page.keyboard.press('Escape')
       await page.getByText('再按一次退出应用').waitFor()
       await page.keyboard.press('Escape')
       await expect.poll(() => page.evaluate(() => document.body.dataset.quit)).toBe('1')
+      await page.clock.resume()
       await page.getByText('蓝杉咨询师已退出').waitFor()
       expect(await page.locator('.app-tabbar').isVisible()).toBe(false)
       expect(page.url()).toBe(server.url + '/')
@@ -203,7 +205,7 @@ describe('back key', () => {
       await expect.poll(async () => {
         await page.keyboard.press('Escape')
         return search.count()
-      }, { timeout: 5000 }).toBe(0)
+      }).toBe(0)
       expect(page.url()).toBe(server.url + '/')
     } finally {
       await browser.close()

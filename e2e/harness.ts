@@ -25,7 +25,7 @@ export interface AppServer {
 
 /** Waits for the server to print the address it listens at (it takes any free port). */
 async function addressOf(child: ChildProcess, output: () => string): Promise<string> {
-  const until = Date.now() + 30_000
+  const until = Date.now() + 60_000
   while (Date.now() < until) {
     const m = /listening at (http:\/\/[^/\s]+)\//.exec(output())
     if (m) return m[1]!
@@ -147,7 +147,8 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
     const x = from.x + ((to.x - from.x) * i) / steps
     const y = from.y + ((to.y - from.y) * i) / steps
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
-    await page.waitForTimeout(16)
+    // one step a frame, as a finger moves: the page sees every step however busy the machine is
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)))
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -155,6 +156,7 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
 
 /** Swipes the visible element left (next) by most of its width. */
 export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  await stillScreen(page)
   const box = await page.locator(selector).first().boundingBox()
   if (!box) throw new Error(`nothing to swipe at ${selector}`)
   const y = box.y + box.height / 2
@@ -163,6 +165,7 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
 
 /** Pulls a list down from its top, as the pull-down reload wants. */
 export async function pullDown(page: Page, selector: string): Promise<void> {
+  await stillScreen(page)
   const box = await page.locator(selector).first().boundingBox()
   if (!box) throw new Error(`nothing to pull at ${selector}`)
   const x = box.x + box.width / 2
@@ -230,6 +233,15 @@ export async function demoLoginRecord(baseUrl: string, phoneno: string, password
 }
 
 /**
+ * Stops the page's clock (timers, dates, animation frames) until `page.clock.resume()`: for a
+ * step that must land within one of the app's own time limits however busy the machine is.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 1000)
+}
+
+/**
  * Resolves once the screen stands still: no finite animation or transition running (spinners and
  * other endless animations do not count) and the windows, overlays, tab lines and slides kept the
  * same boxes for two frames in a row. Use it before looking at pixels, colours or boxes, and before
@@ -255,4 +267,18 @@ export async function stillScreen(page: Page, timeout = 15_000): Promise<void> {
     w.__still = { sig, frames }
     return frames >= 2
   }, undefined, { polling: 'raf', timeout })
+}
+
+/**
+ * Resolves once every picture in view has loaded or failed and the screen stands still: what a
+ * screenshot, or a vector waiting for a picture's events, waits for. Pictures out of view (lazy
+ * ones below the fold, those in hidden windows) are not waited for.
+ */
+export async function picturesShown(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((img) => {
+    const r = img.getBoundingClientRect()
+    const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+    return img.complete || !inView
+  }), undefined, { timeout })
+  await stillScreen(page, timeout)
 }

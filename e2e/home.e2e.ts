@@ -53,6 +53,7 @@ describe('home tab', () => {
       expect(await home(page).locator('.school-row-logo').first().getAttribute('alt')).toBe(first)
 
       const list = home(page).locator('.home-schools')
+      await stillScreen(page)
       const box = (await list.boundingBox())!
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
       await page.mouse.wheel(0, 8000)

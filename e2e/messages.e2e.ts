@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { decodeBody } from '../app/common/decode'
 import { windowViolations } from './a11y'
-import { demoLoginRecord, DEMO_PASSWORD, openApp, pullDown, signIn, startServer, type AppServer, type OpenedApp } from './harness'
+import { demoLoginRecord, DEMO_PASSWORD, openApp, pullDown, signIn, startServer, stillScreen, type AppServer, type OpenedApp } from './harness'
 
 // The demo consultant 明远老师 (server/seed.ts): replies from students to the
 // consultant's articles and answers, eight visitors of whom three unread, aid cards.
@@ -27,7 +27,7 @@ async function replyCount(page: Page): Promise<number> {
 }
 
 /** Waits for a figure on screen: the tabs' chunks load after the first paint, so allow for it. */
-const poll = (read: () => Promise<number>, value: number) => expect.poll(read, { timeout: 15_000 }).toBe(value)
+const poll = (read: () => Promise<number>, value: number) => expect.poll(read).toBe(value)
 
 const notice = (page: Page) => page.locator('[data-window="page/notice"]')
 const tabItem = (page: Page, label: string) => page.locator('.app-tabbar .van-tabbar-item', { hasText: label })
@@ -61,6 +61,7 @@ describe('message centre, aid cards and my students', () => {
       await tabItem(page, '消息').click()
       const mark = notice(page).locator('.notice-reply').first().getByRole('button', { name: '发助学卡' })
       await mark.waitFor()
+      await stillScreen(page)
       const box = await mark.boundingBox()
       expect((box?.x ?? Infinity) + (box?.width ?? 0)).toBeLessThanOrEqual(375)
     }, false)

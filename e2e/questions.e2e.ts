@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { windowViolations } from './a11y'
-import { openApp, signIn, startServer, type AppServer, type OpenedApp } from './harness'
+import { openApp, signIn, startServer, stillScreen, type AppServer, type OpenedApp } from './harness'
 
 // The demo's busiest question (server/demo/questions.ts) heads the hot list.
 const BUSY = '想报考网络教育的会计专业，工作之余能学完吗？需要准备什么材料？'
@@ -33,7 +33,9 @@ async function openBusyQuestion(page: Page): Promise<void> {
   await home(page).getByRole('tab', { name: '问答' }).click()
   await home(page).getByText(BUSY, { exact: true }).first().click()
   await detail(page).getByText('问题详情').waitFor()
-  await detail(page).getByText(/^全部回复\(\d+\)$/).waitFor()
+  // the thread as its answer laid it out (the heading reads 全部回复(0) until then), the window in place
+  await detail(page).locator('.thread-row').first().waitFor()
+  await stillScreen(page)
 }
 
 
@@ -60,6 +62,8 @@ describe('question detail', () => {
       expect(await detail(page).getByPlaceholder('回复：', { exact: true }).inputValue()).toBe('')
 
       // the fold toggle's tap reaches the reply's text block, which chooses its author
+      // on the thread as the reload after the send laid it out, not while it moves
+      await stillScreen(page)
       const story = detail(page).locator('.thread-row', { hasText: '说说我的经历吧' })
       await story.getByRole('button', { name: '展开' }).click()
       await story.getByRole('button', { name: '收起' }).waitFor()

@@ -121,6 +121,7 @@ describe('school detail', () => {
       const sheet = page.locator('.van-share-sheet')
       for (const target of ['新浪微博', 'QQ', '微信好友', '微信朋友圈']) await sheet.getByText(target, { exact: true }).waitFor()
       // the four targets sit centred in their row
+      await stillScreen(page)
       const row = (await sheet.locator('.van-share-sheet__options').boundingBox())!
       const first = (await sheet.locator('.van-share-sheet__option').first().boundingBox())!
       const last = (await sheet.locator('.van-share-sheet__option').last().boundingBox())!

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, startServer, swipeLeft, type AppServer } from './harness'
+import { holdClock, openApp, startServer, swipeLeft, type AppServer } from './harness'
 
 let server: AppServer
 beforeAll(async () => { server = await startServer() })
@@ -36,6 +36,8 @@ describe('launch shell', () => {
     try {
       const { page } = app
       await page.locator('.app-tabbar').waitFor()
+      // within the second on the app's clock, which stands still however busy the machine is
+      await holdClock(page)
       await page.keyboard.press('Escape')
       await page.getByText('再按一次退出应用').waitFor()
       await page.keyboard.press('Escape')

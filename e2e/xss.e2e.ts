@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, signIn, startServer, win, type AppServer } from './harness'
+import { openApp, picturesShown, signIn, startServer, win, type AppServer } from './harness'
 import { xssCorpus } from './xss-corpus'
 
 let server: AppServer
@@ -22,6 +22,12 @@ function watch(page: Page, origin: string) {
       return [...seen, ...(marked ? ['a script set the mark'] : [])]
     },
   }
+}
+
+/** A pointer over the page, then the pictures shown and the screen still: what a vector waits for to run. */
+async function hover(page: Page, x: number, y: number): Promise<void> {
+  await page.mouse.move(x, y)
+  await picturesShown(page)
 }
 
 describe('hostile markup', () => {
@@ -44,8 +50,7 @@ describe('hostile markup', () => {
       await detail.getByText('测试学院').first().waitFor()
       // the segments render when first shown
       for (const tab of ['招生简章', '院校简介']) await detail.getByRole('tab', { name: tab }).click()
-      await page.mouse.move(100, 400)
-      await page.waitForTimeout(300)
+      await hover(page, 100, 400)
       expect(await watcher.ran()).toEqual([])
     } finally {
       await app.close()
@@ -71,8 +76,7 @@ describe('hostile markup', () => {
       await win(page, 'login').getByText('注册', { exact: true }).click()
       await win(page, 'reg').getByText('《蓝杉软件许可与协议》').click()
       await win(page, 'page/person_pact').getByRole('heading', { name: '协议', exact: true }).waitFor()
-      await page.mouse.move(100, 400)
-      await page.waitForTimeout(300)
+      await hover(page, 100, 400)
       expect(await watcher.ran()).toEqual([])
     } finally {
       await app.close()
@@ -97,8 +101,7 @@ describe('hostile markup', () => {
       await win(page, 'page/person_dtl').getByText('我的专栏').click()
       await win(page, 'page/person_article').locator('.article-row').first().click()
       await win(page, 'person_article_dtl').getByText('开头').waitFor()
-      await page.mouse.move(100, 400)
-      await page.waitForTimeout(300)
+      await hover(page, 100, 400)
       expect(await watcher.ran()).toEqual([])
     } finally {
       await app.close()
@@ -119,8 +122,7 @@ describe('hostile markup', () => {
       const watcher = watch(page, server.url)
       await page.goto(`/lswx/lstdx/page/school_share.html?schoolkey=200000000001&fxpersonkey=&uk=&platform=2`)
       await page.waitForLoadState('load')
-      await page.mouse.move(100, 300)
-      await page.waitForTimeout(300)
+      await hover(page, 100, 300)
       expect(await watcher.ran()).toEqual([])
       expect(await page.locator('script, img[onerror], iframe, svg, object, embed').count()).toBe(0)
     } finally {

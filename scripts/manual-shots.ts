@@ -8,7 +8,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, newContext, ROOT, startServer } from '../e2e/harness'
+import { DEMO_PASSWORD, launchBrowser, newContext, picturesShown, ROOT, startServer, stillScreen } from '../e2e/harness'
 import { ensureTestBuild } from './test-build'
 
 const OUT = join(ROOT, 'app', 'images', 'fun')
@@ -35,12 +35,6 @@ async function mineEntry(page: Page, label: string, id: string): Promise<Locator
   const mine = await tab(page, '我的', 'page/person')
   await mine.getByText(label, { exact: true }).click()
   return shown(page, id)
-}
-
-/** Lets pictures and late rows arrive, then waits out animations. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle').catch(() => {})
-  await page.waitForTimeout(900)
 }
 
 const shots: Record<string, Step> = {
@@ -77,7 +71,8 @@ const shots: Record<string, Step> = {
   funImg_1_5: async (page) => {
     const home = await shown(page, 'page/main')
     await home.locator('.province-label').click()
-    await page.waitForTimeout(600)
+    await page.locator('.province-chooser').waitFor({ timeout: WAIT })
+    await stillScreen(page)
     return home
   },
   funImg_2: async (page) => {
@@ -142,7 +137,7 @@ async function main(): Promise<void> {
         await shown(page, 'page/main')
         const screen = await shots[name]!(page)
         if (await screen.getByText('没有找到您要访问的页面').isVisible()) throw new Error('screen not built yet')
-        await settled(page)
+        await picturesShown(page)
         await page.screenshot({ path: join(OUT, `${name}.png`) })
         made.push(name)
       } catch (e) {

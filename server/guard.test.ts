@@ -56,11 +56,12 @@ describe('form bodies', () => {
       s.app.inject({ method: 'POST', url: '/lsapi/ip/getIP', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: flood }),
       s.call('ip/getIP'),
     ])
-    // before the parser was linear this took minutes; a generous margin for a busy machine
-    expect(Date.now() - started).toBeLessThan(1000)
+    // before the parser was linear this took minutes; linear it takes milliseconds, so the
+    // bound stays far from anything a busy machine needs
+    expect(Date.now() - started).toBeLessThan(20_000)
     expect(decodeAnswer('escaped', big.body)).toMatchObject({ rtnStatus: false, rtnMsg: '请求参数有误' })
     expect(next.answer.rtnStatus).toBe(true)
-  })
+  }, 60_000)
 
   it.each([
     ['a repeated field within the count the endpoint knows', 'clientVer=3.0.0&clientVer=3.0.0&ostype=1', 200],

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestingHost } from './testing'
+import { ScriptedServer } from '../platform/testing/host'
+import type { Res } from './endpoints'
+import { createTestingHost, script, type Partly } from './testing'
 import { call, pageFetch, upload } from './api'
 import { decodeBody, unescapeBody } from './decode'
 
@@ -32,11 +34,13 @@ describe('escaped answer bodies', () => {
 })
 
 describe('space-coded answer members', () => {
-  function answered<N extends 'qryShortEssayDetail' | 'qryRecentVisitor' | 'getsharesymx' | 'cashOut' | 'qryQASubjectList'>(name: N, body: object) {
+  function answered<N extends 'qryShortEssayDetail' | 'qryRecentVisitor' | 'getsharesymx' | 'cashOut' | 'qryQASubjectList'>(name: N, body: Partly<Res<N>>) {
     const host = createTestingHost()
     host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'u1', loginUK: 'key-1' }))
     const win = host.open('page/404')
-    host.server.on(name, body)
+    // the body was checked against the endpoint's answer where the test gave it
+    const on = script(host).on as (name: N, reply: Partly<Res<N>>) => unknown
+    on(name, body)
     return call(win, name, {} as never)
   }
 
@@ -72,9 +76,12 @@ describe('space-coded answer members', () => {
   })
 
   it('leaves absent members, null, numbers and other nesting alone; a plain answer has none', async () => {
-    const detail = await answered('qryShortEssayDetail', { rtnStatus: true, createtime: null, essaytext: 3, fileRows: [{ createtime: 'a+b' }] })
+    // unlike their endpoints' types on purpose
+    const odd = { rtnStatus: true, createtime: null, essaytext: 3, fileRows: [{ createtime: 'a+b' }] }
+    const detail = await answered('qryShortEssayDetail', odd as unknown as Res<'qryShortEssayDetail'>)
     expect(detail.ok && detail.data).toEqual({ rtnStatus: true, createtime: null, essaytext: 3, fileRows: [{ createtime: 'a+b' }] })
-    const share = await answered('getsharesymx', { rtnStatus: true, sytime: 'a+b', rows: [{ clickProfitRows: [null, 2, 'x+y'] }, null] })
+    const oddRows = { rtnStatus: true, sytime: 'a+b', rows: [{ clickProfitRows: [null, 2, 'x+y'] }, null] }
+    const share = await answered('getsharesymx', oddRows as unknown as Res<'getsharesymx'>)
     expect(share.ok && share.data).toEqual({ rtnStatus: true, sytime: 'a+b', rows: [{ clickProfitRows: [null, 2, 'x y'] }, null] })
     const questions = await answered('qryQASubjectList', { rtnStatus: true, rows: [{ createtime: 'a+b', content: 'c+d' }] })
     expect(questions.ok && questions.rows).toEqual([{ createtime: 'a+b', content: 'c+d' }])
@@ -90,7 +97,7 @@ describe('server calls', () => {
 
   it('sends form fields as texts with clientVer, an absent value empty, and the login key as a header', async () => {
     const { host, win } = signedIn()
-    host.server.on('qrySchoolListForCounselor', { rtnStatus: true, rows: [] })
+    script(host).on('qrySchoolListForCounselor', { rtnStatus: true, rows: [] })
     const answer = await call(win, 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: undefined as unknown as string })
     expect(answer.ok).toBe(true)
     const [req] = host.server.sent('qrySchoolListForCounselor')
@@ -102,7 +109,7 @@ describe('server calls', () => {
   it('getUnReadVisitNum goes without clientVer; nobody signed in sends no header', async () => {
     const host = createTestingHost()
     const win = host.open('page/404')
-    host.server.on('getUnReadVisitNum', { rtnStatus: true, visitNum: 0 })
+    script(host).on('getUnReadVisitNum', { rtnStatus: true, visitNum: 0 })
     await call(win, 'getUnReadVisitNum', { userkey: '' })
     const [req] = host.server.sent('getUnReadVisitNum')
     expect(req!.method).toBe('GET')
@@ -118,7 +125,7 @@ describe('server calls', () => {
     ['a transport failure', { ok: false, reason: 'transport' }, 'transport'],
   ] as const)('%s is a failure, never an exception', async (_name, reply, reason) => {
     const { host, win } = signedIn()
-    host.server.on('qrySchoolListForCounselor', () => reply)
+    script(host).on('qrySchoolListForCounselor', () => reply)
     const answer = await call(win, 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: 'u1' })
     expect(answer).toMatchObject({ ok: false, reason })
   })
@@ -126,7 +133,7 @@ describe('server calls', () => {
   it('rows absent or null read as no rows', async () => {
     const { host, win } = signedIn()
     for (const body of [{ rtnStatus: true }, { rtnStatus: true, rows: null }]) {
-      host.server.on('qrySchoolListForCounselor', body)
+      script(host).on('qrySchoolListForCounselor', body as Res<'qrySchoolListForCounselor'>)
       const answer = await call(win, 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: 'u1' })
       expect(answer.ok && answer.rows).toEqual([])
     }
@@ -134,15 +141,18 @@ describe('server calls', () => {
 
   it('leaves out list entries that are no rows (null, texts, lists)', async () => {
     const { host, win } = signedIn()
-    host.server.on('qrySchoolListForCounselor', { rtnStatus: true, rows: [null, 'x', ['y'], { schoolkey: 'k1' }, 3] })
+    const mixed = { rtnStatus: true, rows: [null, 'x', ['y'], { schoolkey: 'k1' }, 3] }
+    script(host).on('qrySchoolListForCounselor', mixed as unknown as Res<'qrySchoolListForCounselor'>)
     const answer = await call(win, 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: 'u1' })
     expect(answer.ok && answer.rows).toEqual([{ schoolkey: 'k1' }])
   })
 
   it('reads the rows from the list member the table names for the endpoint', async () => {
     const { host, win } = signedIn()
-    host.server.on('qryQAdetailCounselor', { rtnStatus: true, replyRows: [{ reply_id: 'r1' }], rows: [{ reply_id: 'no' }] })
-    host.server.on('qryShortEssayList', { rtnStatus: true, rowsObject: [{ id: 'a1' }] })
+    // a rows member beside replyRows, which this endpoint's answer does not have
+    const both = { rtnStatus: true, replyRows: [{ reply_id: 'r1' }], rows: [{ reply_id: 'no' }] }
+    script(host).on('qryQAdetailCounselor', both as unknown as Res<'qryQAdetailCounselor'>)
+    script(host).on('qryShortEssayList', { rtnStatus: true, rowsObject: [{ id: 'a1' }] })
     const replies = await call(win, 'qryQAdetailCounselor', { subject_id: 's', userkey: 'u1', pageNo: '1', pageSize: '10' })
     const articles = await call(win, 'qryShortEssayList', { userkey: 'u1', pageNo: '1', pageSize: '7' })
     expect(replies.ok && replies.rows.map((r) => r.reply_id)).toEqual(['r1'])
@@ -162,7 +172,8 @@ describe('server calls', () => {
     ['the profile save read by rtnStatus', 'updateStudentInfo', { rtnStatus: false, issign: true }, {}, false],
   ] as const)('%s: success %s by the table', async (_name, endpoint, body, opts, success) => {
     const { host, win } = signedIn()
-    host.server.on(endpoint, body)
+    // some of these bodies are unlike their endpoint's type on purpose
+    script(host).on(endpoint, body as unknown as Res<typeof endpoint>)
     const answer = await call(win, endpoint, {} as never, opts)
     expect(answer).toMatchObject({ ok: true, success, data: body })
   })
@@ -172,17 +183,19 @@ describe('server calls', () => {
     const fetch = pageFetch(win, 'qryQASubjectList', (pageNo, pageSize) => ({ orderType: '11', pageNo: String(pageNo), pageSize: String(pageSize) }), {
       map: (row) => row.subject_id,
     })
-    host.server.on('qryQASubjectList', { rtnStatus: true, page: { nextPage: 3, total: '41' }, rows: [{ subject_id: 'q1' }] })
+    // a total given as text, as the platform sometimes sends it
+    const textTotal = { rtnStatus: true, page: { nextPage: 3, total: '41' }, rows: [{ subject_id: 'q1' }] }
+    script(host).on('qryQASubjectList', textTotal as unknown as Res<'qryQASubjectList'>)
     expect(await fetch(2, 20)).toMatchObject({ ok: true, rows: ['q1'], nextPage: 3, total: 41 })
     expect(host.server.sent('qryQASubjectList')[0]!.fields).toMatchObject({ pageNo: '2', pageSize: '20' })
-    host.server.on('qryQASubjectList', { rtnStatus: false, rtnMsg: '没有权限' })
+    script(host).on('qryQASubjectList', { rtnStatus: false, rtnMsg: '没有权限' })
     expect(await fetch(1, 20)).toEqual({ ok: false, refused: true, message: '没有权限' })
   })
 
   it('times out after the endpoint default, and not at all where it has none', async () => {
     const { host, win } = signedIn()
-    host.server.on('qrySchoolListForCounselor', () => new Promise(() => {}))
-    host.server.on('qryQASubjectList', () => new Promise(() => {}))
+    script(host).on('qrySchoolListForCounselor', () => ScriptedServer.hang())
+    script(host).on('qryQASubjectList', () => ScriptedServer.hang())
     const timed: unknown[] = []
     void call(win, 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: 'u1' }).then((a) => timed.push(a))
     void call(win, 'qryQASubjectList', { orderType: '11', pageNo: '1', pageSize: '20' }).then((a) => timed.push(a))
@@ -198,7 +211,7 @@ describe('server calls', () => {
     const { host, win } = signedIn()
     const life = host.lifeOf(win)
     const answered: string[] = []
-    host.server.on('qrySchoolListForCounselor', { rtnStatus: true, rows: [] })
+    script(host).on('qrySchoolListForCounselor', { rtnStatus: true, rows: [] })
     void call(life, 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: 'u1' }).then(() => answered.push('old'))
     win.reload()
     void call(life, 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: 'u1' }).then(() => answered.push('old again'))
@@ -236,7 +249,7 @@ describe('server calls', () => {
   it('an answer for a closed window is dropped', async () => {
     const { host, win } = signedIn()
     let answered = false
-    host.server.on('qrySchoolListForCounselor', { rtnStatus: true, rows: [] })
+    script(host).on('qrySchoolListForCounselor', { rtnStatus: true, rows: [] })
     void call(win, 'qrySchoolListForCounselor', { pageNo: '1', pageSize: '10', userkey: 'u1' }).then(() => { answered = true })
     win.close('none')
     await host.settle()

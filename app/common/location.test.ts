@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createTestingHost } from './testing'
+import { createTestingHost, script, type ScriptedReply } from './testing'
 import { ScriptedServer } from '../platform/testing/host'
 import type { WindowImpl } from '../platform/windows'
 import { HOME_HEADING, locationService, type LocationOptions } from './location'
 
-function setup(reply: object | (() => object | Promise<object>) | null, opts: Omit<LocationOptions, 'onFailure'> = {}) {
+function setup(reply: ScriptedReply<'ip/getIP'> | (() => ScriptedReply<'ip/getIP'>) | null, opts: Omit<LocationOptions, 'onFailure'> = {}) {
   const host = createTestingHost()
-  if (reply) host.server.on('ip/getIP', typeof reply === 'function' ? reply : () => reply)
+  if (reply) script(host).on('ip/getIP', typeof reply === 'function' ? reply : () => reply)
   const win = host.open('page/404')
   let failures = 0
   const model = locationService(win, { ...opts, onFailure: () => { failures++ } })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestingHost } from './testing'
+import { createTestingHost, script } from './testing'
 import { ScriptedServer } from '../platform/testing/host'
 import * as index from '../screens/index'
 import { REPEAT_LOGIN_MESSAGE, screenStart } from './start'
@@ -10,7 +10,7 @@ function setup(stored: string | null = RECORD, reply: () => object = () => ({ rt
   const host = createTestingHost()
   host.windows.setStartHook(screenStart)
   if (stored !== null) host.local.setItem('dmk_user_info', stored)
-  host.server.on('chkRepeatLogin', reply)
+  script(host).on('chkRepeatLogin', reply)
   return host
 }
 
@@ -89,8 +89,8 @@ describe('repeat-login check', () => {
   it('the launch screen and its three tabs never run it; a window under the stored launch id neither', async () => {
     const host = setup()
     host.runtimeStore.setItem('lauchFlag', '1')
-    host.server.on('getAppVersion', { rtnStatus: true, versionName: '3.0.0', url: '' })
-    host.server.on('getUnReadVisitNum', { rtnStatus: true, visitNum: 0 })
+    script(host).on('getAppVersion', { rtnStatus: true, versionName: '3.0.0', url: '' })
+    script(host).on('getUnReadVisitNum', { rtnStatus: true, visitNum: 0 })
     host.register('index', index)
     host.open('index')
     await host.settle()

@@ -2,7 +2,7 @@
 // endpoint table, a scripted server typed by endpoint, and a signed-in record.
 import type { HttpResult } from '../platform/host'
 import { TestingHost, type RecordedRequest, type TestingHostOptions } from '../platform/testing/host'
-import { endpoints, type EndpointName, type EndpointTypes } from './endpoints'
+import { endpoints, type EndpointName, type EndpointTypes, type Res } from './endpoints'
 import { writeLoginRecord, type LoginRecord } from './store'
 
 /** An answer as the platform writes it: the legacy escape() of the JSON text, or plain JSON. */
@@ -18,24 +18,46 @@ export function createTestingHost(opts: Omit<TestingHostOptions, 'encode'> = {})
 }
 
 type Sent<N extends EndpointName> = { [K in keyof EndpointTypes[N]['req']]-?: string } & { clientVer?: string }
-/** What a scripted endpoint answers: its answer (partly, to show a fault), an HTTP result, or later. */
-export type ScriptedReply<N extends EndpointName> =
-  | Partial<EndpointTypes[N]['res']> | Record<string, unknown> | HttpResult
-  | Promise<Partial<EndpointTypes[N]['res']> | Record<string, unknown> | HttpResult>
+
+/** An answer in part, at any depth: a test gives the members it needs (a row with only the fields it reads). */
+export type Partly<T> = T extends readonly (infer E)[] ? Partly<E>[] : T extends object ? { [K in keyof T]?: Partly<T[K]> } : T
+/** What a scripted endpoint answers: its answer (in part), an HTTP result, or either later. */
+export type ScriptedReply<N extends EndpointName> = Partly<Res<N>> | HttpResult | Promise<Partly<Res<N>> | HttpResult>
+
+type AnyKey<S> = S extends unknown ? keyof S : never
+type At<S, K> = S extends unknown ? (K extends keyof S ? S[K] : never) : never
+type ElementOf<S> = S extends readonly (infer E)[] ? E : never
+/** The member names of T, at any depth, that no form of the shape S has. */
+type Stray<T, S> = T extends readonly (infer E)[]
+  ? Stray<E, ElementOf<NonNullable<S>>>
+  : T extends object
+    ? { [K in keyof T]-?: K extends AnyKey<NonNullable<S>> ? Stray<T[K], At<NonNullable<S>, K>> : K }[keyof T]
+    : never
+/**
+ * No further argument when every member of the reply is one its endpoint answers; else one
+ * that names the stray members, which no call gives. (TypeScript does not check an inferred
+ * reply, or a handler's returned one, for members its type lacks.)
+ */
+type NoStrayMembers<N extends EndpointName, R> =
+  [Stray<Exclude<Awaited<R>, HttpResult>, Partly<Res<N>>>] extends [never] ? [] : [strayMembers: Stray<Exclude<Awaited<R>, HttpResult>, Partly<Res<N>>>]
 
 export interface Script {
-  on<N extends EndpointName>(name: N, reply: ScriptedReply<N> | ((fields: Sent<N>, req: RecordedRequest) => ScriptedReply<N>)): Script
+  /** Answers the endpoint with this reply, or the reply the handler gives for each request. */
+  on<N extends EndpointName, R extends ScriptedReply<N>>(
+    name: N, reply: R | ((fields: Sent<N>, req: RecordedRequest) => R), ...noStrayMembers: NoStrayMembers<N, R>
+  ): Script
   /** the requests sent to one endpoint, oldest first */
   sent<N extends EndpointName>(name: N): (RecordedRequest & { fields: Sent<N> })[]
 }
 
 /** The host's scripted server, typed by the endpoint table. */
 export function script(host: TestingHost): Script {
+  const on = (name: EndpointName, reply: Parameters<TestingHost['server']['on']>[1]): Script => {
+    host.server.on(name, reply)
+    return s
+  }
   const s: Script = {
-    on(name, reply) {
-      host.server.on(name, reply as Parameters<TestingHost['server']['on']>[1])
-      return s
-    },
+    on: on as Script['on'],
     sent(name) {
       return host.server.sent(name) as never
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestingHost } from './testing'
+import { createTestingHost, script } from './testing'
 import { TestingHost } from '../platform/testing/host'
 import * as index from '../screens/index'
 import { screenStart } from './start'
@@ -13,7 +13,7 @@ async function start(answer: object, setup: (host: TestingHost) => void = () => 
   host.register('index', index)
   host.windows.setStartHook(screenStart)
   host.runtimeStore.setItem('lauchFlag', '1')
-  host.server.on('getAppVersion', answer)
+  script(host).on('getAppVersion', answer)
   setup(host)
   host.open('index')
   await host.settle()

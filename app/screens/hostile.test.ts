@@ -11,7 +11,7 @@ import type { ScreenModule } from '../platform/windows'
 import { endpointNames, type EndpointName } from '../common/endpoints'
 import { screenIds, tabScreens, type ScreenId } from '../common/screen-ids'
 import { lsMem } from '../common/store'
-import { createTestingHost, signIn } from '../common/testing'
+import { createTestingHost, script, signIn } from '../common/testing'
 
 const logic = import.meta.glob<{ create: ScreenModule['create'] }>(['./*.ts', './page/*.ts', '!./**/*.test.ts', '!./registry.ts'], { eager: true })
 const screens = screenIds.filter((id) => typeof logic[`./${id}.ts`]?.create === 'function')
@@ -45,7 +45,7 @@ const PARAMS: Record<string, string> = {
 function open(screen: ScreenId, answer: (name: EndpointName) => object | HttpResult | Promise<object>) {
   const host = createTestingHost()
   for (const id of screens) host.register(id, logic[`./${id}.ts`]!)
-  for (const name of endpointNames) host.server.on(name, () => answer(name))
+  for (const name of endpointNames) script(host).on(name, () => answer(name))
   signIn(host)
   host.runtimeStore.setItem('lauchFlag', '1')
   host.local.setItem('typeCode', '10')

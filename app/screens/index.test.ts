@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestingHost } from '../common/testing'
+import { createTestingHost, script } from '../common/testing'
 import * as index from './index'
 import type { Win } from '../platform/host'
 import { QUIT_HINT } from './index'
@@ -9,8 +9,8 @@ function launch(opts: { launched?: boolean; signedIn?: boolean; visitNum?: numbe
   host.register('index', index)
   if (opts.launched !== false) host.runtimeStore.setItem('lauchFlag', '1')
   if (opts.signedIn) host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'u1', loginUK: 'k1' }))
-  if (opts.visitNum !== null) host.server.on('getUnReadVisitNum', { rtnStatus: true, visitNum: opts.visitNum ?? 0 })
-  host.server.on('getAppVersion', { rtnStatus: true, versionName: '3.0.0', url: '' })
+  if (opts.visitNum !== null) script(host).on('getUnReadVisitNum', { rtnStatus: true, visitNum: opts.visitNum ?? 0 })
+  script(host).on('getAppVersion', { rtnStatus: true, versionName: '3.0.0', url: '' })
   const win = host.open('index')
   return { host, win, screen: host.stateOf<ReturnType<typeof index.create>>(win) }
 }
@@ -48,7 +48,7 @@ describe('launch screen', () => {
 
   it('a refused visit count leaves no badge; nobody signed in sends nothing', async () => {
     const refused = launch({ signedIn: true, visitNum: null })
-    refused.host.server.on('getUnReadVisitNum', { rtnStatus: false, visitNum: 5 })
+    script(refused.host).on('getUnReadVisitNum', { rtnStatus: false, visitNum: 5 })
     await refused.host.settle()
     expect(refused.screen.s.badge).toBe(false)
     const visitor = launch()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestingHost } from '../common/testing'
+import { createTestingHost, script } from '../common/testing'
 import { ScriptedServer } from '../platform/testing/host'
 import type { HttpResult, Win } from '../platform/host'
 import * as login from './login'
@@ -70,7 +70,7 @@ describe('login: the server call', () => {
     ['the text "0"', '0'],
   ])('flg as %s signs in: the record, then the tabs refreshed and the window closed', async (_case, flg) => {
     const { host, win, screen, seen, mainStarts } = setup({ record: OLD_RECORD, params: { retUrl: 'page/school?schoolKey=s1' } })
-    host.server.on('user/userlogin', { flg, ...answer })
+    script(host).on('user/userlogin', { flg, ...answer })
     const startsBefore = mainStarts()
     fill(screen, PHONE, PASSWORD)
     expect(screen.s.enabled).toBe(true)
@@ -99,7 +99,7 @@ describe('login: the server call', () => {
   ]
   it.each(refusals)('%s: the toast, a cleared record, the screen and its fields stay', async (_case, reply) => {
     const { host, win, screen, seen } = setup({ record: OLD_RECORD })
-    host.server.on('user/userlogin', reply)
+    script(host).on('user/userlogin', reply)
     fill(screen, PHONE, 'wrong-pass')
     screen.submit()
     await host.clock.advance(3000)
@@ -113,7 +113,7 @@ describe('login: the server call', () => {
   it('the call holds the screen: the button stays disabled and the indicator shows until the answer', async () => {
     const { host, screen } = setup()
     let answerNow: (v: object) => void = () => {}
-    host.server.on('user/userlogin', () => new Promise<object>((r) => { answerNow = r }))
+    script(host).on('user/userlogin', () => new Promise<object>((r) => { answerNow = r }))
     fill(screen, PHONE, PASSWORD)
     screen.submit()
     await host.clock.advance(400)

@@ -103,7 +103,7 @@ describe('reg: the fields and the button', () => {
     ['no answer in 3000 ms', () => ScriptedServer.hang(), []],
   ])('the countdown starts unless the server refused the send: %s', async (_what, reply, shown) => {
     const { host, srv, screen } = setup()
-    srv.on('sendmessagecode', reply)
+    srv.on('sendmessagecode', () => reply())
     type(screen, 'phone', FREE)
     await host.settle()
     screen.getCode()
@@ -189,7 +189,7 @@ describe('reg: "注册"', () => {
     ['a transport failure', () => ({ ok: false, reason: 'transport' }) as const, []],
   ])('%s: its text (or nothing), no record, no editor', async (_what, reply, shown) => {
     const { host, srv, screen } = filled()
-    srv.on('user/userreg', reply)
+    srv.on('user/userreg', () => reply())
     await host.settle()
     screen.register()
     await host.settle()

@@ -140,7 +140,7 @@ describe('the card screen', () => {
 
   it.each([
     ['a refusal toasts the server’s message and keeps the choice', { rtnStatus: false, rtnMsg: '该学生已领取过该院校的助学卡' }, ['该学生已领取过该院校的助学卡']],
-    ['a transport failure shows nothing', { ok: false, reason: 'transport' }, []],
+    ['a transport failure shows nothing', { ok: false, reason: 'transport' } as const, []],
   ])('%s; the lists are not reloaded', async (_what, reply, toasts) => {
     const { host, server, screen } = open({ issuable: { 1: ok([school(1)]) } })
     server.on('sendStudentCard', reply)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestingHost } from '../../common/testing'
+import { createTestingHost, script } from '../../common/testing'
 import { TestingHost } from '../../platform/testing/host'
 import type { BannerRow, QuestionRow, SchoolRow } from '../../common/endpoints'
 import * as main from './main'
@@ -274,7 +274,7 @@ describe('question list', () => {
 
   it('synGetOneSubjectInfo refreshes that row\'s counts; an unknown key changes nothing', async () => {
     const { host, win, screen } = setup()
-    host.server.on('qrySubjectPV', (f) => ({ rtnStatus: true, replyNum: f.subject_id === 'q2' ? 7 : 99, pv: 31 }))
+    script(host).on('qrySubjectPV', (f) => ({ rtnStatus: true, replyNum: f.subject_id === 'q2' ? 7 : 99, pv: 31 }))
     await host.clock.advance(1000)
     host.windows.call(win, 'synGetOneSubjectInfo', 'q2')
     host.windows.call(win, 'synGetOneSubjectInfo', 'nope')
@@ -316,9 +316,9 @@ describe('network and failures', () => {
     ['banner/qryBannerList'],
     ['qryQASubjectList'],
     ['ip/getIP'],
-  ])('a transport failure of %s shows the reload view, whose link reloads the screen', async (endpoint) => {
+  ] as const)('a transport failure of %s shows the reload view, whose link reloads the screen', async (endpoint) => {
     const { host, win, screen } = setup()
-    host.server.on(endpoint, { ok: false, reason: 'transport' })
+    script(host).on(endpoint, { ok: false, reason: 'transport' } as const)
     await host.clock.advance(1000)
     expect(screen().s.reloadView).toBe(true)
     expect(screen().view.content).toBe(false)
@@ -331,14 +331,14 @@ describe('network and failures', () => {
 
   it('refusals change nothing; failures while the network is lost show no reload view', async () => {
     const refused = setup()
-    refused.host.server.on('qrySchoolListForCounselor', { rtnStatus: false, rows: schools(3) })
-    refused.host.server.on('banner/qryBannerList', { rtnStatus: false, rtnMsg: '无数据' })
+    script(refused.host).on('qrySchoolListForCounselor', { rtnStatus: false, rows: schools(3) })
+    script(refused.host).on('banner/qryBannerList', { rtnStatus: false, rtnMsg: '无数据' })
     await refused.host.clock.advance(1000)
     expect(refused.screen().s).toMatchObject({ reloadView: false, slides: [] })
     expect(refused.screen().schools.state.rows).toHaveLength(0)
 
     const offline = setup()
-    offline.host.server.on('qrySchoolListForCounselor', { ok: false, reason: 'transport' })
+    script(offline.host).on('qrySchoolListForCounselor', { ok: false, reason: 'transport' })
     offline.host.setConnection('none')
     await offline.host.clock.advance(1000)
     expect(offline.screen().s).toMatchObject({ noNetwork: true, reloadView: false })

@@ -154,8 +154,8 @@ describe('the messages tab', () => {
 
   it.each([
     ['a refusal', { rtnStatus: false, rtnMsg: '系统错误' }],
-    ['an HTTP failure', { ok: true, status: 500, text: '' }],
-    ['a transport failure', { ok: false, reason: 'transport' }],
+    ['an HTTP failure', { ok: true, status: 500, text: '' } as const],
+    ['a transport failure', { ok: false, reason: 'transport' } as const],
   ])('%s of a page changes nothing and shows no message; the visitors ask the same page again', async (_what, failure) => {
     const { host, server, start } = open()
     let fail = false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestingHost } from '../../common/testing'
+import { createTestingHost, script } from '../../common/testing'
 import { images } from '../../common/images'
 import * as person from './person'
 import type { EntryCode } from './person'
@@ -121,7 +121,7 @@ describe('mine tab: the entries', () => {
     ]
     const opened: string[] = []
     for (const [, reply] of steps) {
-      host.server.on('qryAuthenticationStatusList', reply)
+      script(host).on('qryAuthenticationStatusList', reply)
       screen.entry(1)
       await host.settle()
       opened.push(lastOpened().id)
@@ -144,7 +144,7 @@ describe('mine tab: the entries', () => {
   it('a kind-12 certification is written under typeCode; the query holds the screen while it waits', async () => {
     const { host, screen, lastOpened } = setup(consultant)
     let answerNow: (v: object) => void = () => {}
-    host.server.on('qryAuthenticationStatusList', () => new Promise<object>((r) => { answerNow = r }))
+    script(host).on('qryAuthenticationStatusList', () => new Promise<object>((r) => { answerNow = r }))
     screen.entry(1)
     screen.entry(2) // queued behind the hold
     await host.clock.advance(400)

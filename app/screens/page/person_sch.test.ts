@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestingHost } from '../../common/testing'
+import { createTestingHost, script } from '../../common/testing'
 import { ScriptedServer } from '../../platform/testing/host'
 import type { WindowImpl } from '../../platform/windows'
 import type { SignupRow } from '../../common/endpoints'
@@ -18,7 +18,7 @@ function open(pages: Record<string, Record<number, Reply>> = {}, opts: { signedI
   const host = createTestingHost()
   host.register('page/person_sch', personSch)
   if (opts.signedIn !== false) host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'c1', loginUK: 'k1' }))
-  host.server.on('qrySignupSchoolList', (f) => pages[f.signupstatus!]?.[Number(f.pageNo)] ?? { rtnStatus: true, rows: [] })
+  script(host).on('qrySignupSchoolList', (f) => pages[f.signupstatus!]?.[Number(f.pageNo)] ?? { rtnStatus: true, rows: [] })
   const win = host.open('page/person_sch')
   return { host, win, screen: host.stateOf<Screen>(win) }
 }

@@ -94,7 +94,7 @@ describe('person_feedback', () => {
 
   it.each([
     ['a refusal', { issign: false, errormsg: '反馈意见不能超过2000字' }, '反馈意见不能超过2000字'],
-    ['no connection', { ok: false, reason: 'transport' }, '系统忙，请稍候再试！'],
+    ['no connection', { ok: false, reason: 'transport' } as const, '系统忙，请稍候再试！'],
   ])('%s: %j, the text kept and "确定" usable again', async (_what, reply, text) => {
     const { host, srv, fwin, fb } = open()
     srv.on('releaseyj', reply)
@@ -135,7 +135,7 @@ describe('person_pact', () => {
   it.each([
     ['the agreement with blanks for "+"', { rtnStatus: true, argeementtext: '<p>本软件+由+平台+提供</p>' }, '<p>本软件 由 平台 提供</p>'],
     ['nothing on a refusal', { rtnStatus: false, rtnMsg: '暂无用户协议' }, ''],
-    ['nothing on a transport failure', { ok: false, reason: 'transport' }, ''],
+    ['nothing on a transport failure', { ok: false, reason: 'transport' } as const, ''],
   ])('shows %s', async (_what, reply, text) => {
     const { host, win } = setup()
     script(host).on('getservicexy', reply)

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestingHost } from '../../common/testing'
+import { createTestingHost, script } from '../../common/testing'
 import { ScriptedServer } from '../../platform/testing/host'
 import type { Win } from '../../platform/host'
+import type { Res } from '../../common/endpoints'
 import { images } from '../../common/images'
 import { settings } from '../../common/settings'
 import * as school from './school'
@@ -40,8 +41,8 @@ function open(opts: { signedIn?: boolean; detail?: Record<string, unknown> } = {
   let refreshes = 0
   host.register('page/main', { create: (w: Win) => { w.on('refreshSchoolList', () => { refreshes++ }); return {} } })
   if (opts.signedIn !== false) host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'c1', loginUK: 'k1' }))
-  host.server.on('getSchoolDetailsMobile', detail(opts.detail))
-  host.server.on('shareSchooldeatil', { rtnStatus: true })
+  script(host).on('getSchoolDetailsMobile', detail(opts.detail))
+  script(host).on('shareSchooldeatil', { rtnStatus: true })
   const opener = host.open('page/main')
   const win = host.windows.open('page/school', { params: { schoolKey: 's1' }, opener, animation: 'none' })
   const screen = host.stateOf<Screen>(win)
@@ -78,7 +79,7 @@ describe('school detail', () => {
     ['', '去推广', true],
   ])('signupstatus %j shows %s; tappable: %s', async (status, text, tappable) => {
     const { host, screen } = open({ detail: { signupstatus: status } })
-    host.server.on('chkSignupPermission', { rtnStatus: true, status: '1' })
+    script(host).on('chkSignupPermission', { rtnStatus: true, status: '1' })
     await host.settle()
     expect(screen.s.sign).toMatchObject({ text, highlighted: tappable })
     screen.tapSign()
@@ -122,13 +123,13 @@ describe('loading and failures', () => {
     const { host, screen } = open({ detail: { rtnStatus: false } })
     await host.settle()
     let reply: (v: object) => void = () => {}
-    host.server.on('getSchoolDetailsMobile', () => new Promise<object>((r) => { reply = r }))
+    script(host).on('getSchoolDetailsMobile', () => new Promise<object>((r) => { reply = r }))
     screen.reload()
     expect(screen.s).toMatchObject({ loading: true, loaded: false, failure: null })
     reply({ ok: false, reason: 'timeout' })
     await host.settle()
     expect(screen.s).toMatchObject({ loading: false, loaded: false, failure: 'unstable' })
-    host.server.on('getSchoolDetailsMobile', detail())
+    script(host).on('getSchoolDetailsMobile', detail())
     screen.reload()
     await host.settle()
     expect(screen.s).toMatchObject({ loading: false, loaded: true, failure: null })
@@ -138,7 +139,7 @@ describe('loading and failures', () => {
   it('without a connection the failure is the no-network one; a refusal stays the empty layout', async () => {
     const offline = open({ detail: { rtnStatus: false } })
     offline.host.setConnection('none')
-    offline.host.server.on('getSchoolDetailsMobile', { ok: false, reason: 'transport' })
+    script(offline.host).on('getSchoolDetailsMobile', { ok: false, reason: 'transport' })
     offline.screen.reload()
     await offline.host.settle()
     expect(offline.screen.s.failure).toBe('offline')
@@ -153,7 +154,7 @@ describe('signing in from the detail', () => {
   /** A visitor's detail with a stand-in login screen that signs c2 in (or not) and closes. */
   function visitor() {
     const o = open({ signedIn: false })
-    o.host.server.on('getSchoolDetailsMobile', (f) => detail({ signupstatus: f.userkey === 'c2' ? '11' : '' }))
+    script(o.host).on('getSchoolDetailsMobile', (f) => detail({ signupstatus: f.userkey === 'c2' ? '11' : '' }))
     o.host.register('login', {
       create: (w: Win) => ({
         signIn: () => { o.host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'c2', loginUK: 'k2' })); w.close() },
@@ -200,15 +201,15 @@ describe('sign-up', () => {
 
   it('confirmed with 是: sends the local time, toasts, reloads once; the share panel then opens once', async () => {
     const { host, screen } = open()
-    host.server.on('chkSignupPermission', { rtnStatus: true, status: '1' })
-    host.server.on('addSignupDetail', { rtnStatus: true })
+    script(host).on('chkSignupPermission', { rtnStatus: true, status: '1' })
+    script(host).on('addSignupDetail', { rtnStatus: true })
     await host.settle()
     vi.spyOn(host.clock, 'now').mockReturnValue(at(2024, 10, 5, 9, 3, 7))
     screen.tapSign()
     await host.settle()
     expect(host.server.sent('chkSignupPermission')[0]!.fields).toEqual({ userkey: 'c1', clientVer: '3.0.0' })
     expect(host.openDialog()).toMatchObject({ title: '', message: TEXTS.confirmSignup, buttons: ['否', '是'] })
-    host.server.on('getSchoolDetailsMobile', detail({ signupstatus: '10' }))
+    script(host).on('getSchoolDetailsMobile', detail({ signupstatus: '10' }))
     host.openDialog()!.press('是')
     await host.settle()
     expect(host.server.sent('addSignupDetail')[0]!.fields).toEqual({ schoolkey: 's1', create_time: '2024-10-05 09:03:07', userkey: 'c1', clientVer: '3.0.0' })
@@ -227,9 +228,9 @@ describe('sign-up', () => {
 
   it('a second tap while the permission check is out is dropped: one dialog, one sign-up, one toast', async () => {
     const { host, screen } = open()
-    let answer!: (v: object) => void
-    host.server.on('chkSignupPermission', () => new Promise<object>((r) => { answer = r }))
-    host.server.on('addSignupDetail', { rtnStatus: true })
+    let answer!: (v: Res<'chkSignupPermission'>) => void
+    script(host).on('chkSignupPermission', () => new Promise<Res<'chkSignupPermission'>>((r) => { answer = r }))
+    script(host).on('addSignupDetail', { rtnStatus: true })
     await host.settle()
     screen.tapSign()
     screen.tapSign()
@@ -251,8 +252,8 @@ describe('sign-up', () => {
     [{ ok: false, reason: 'transport' }, undefined, 1],
   ] as const)('addSignupDetail answering %j toasts %s and does not reload', async (reply, toast, loads) => {
     const { host, screen } = open()
-    host.server.on('chkSignupPermission', { rtnStatus: true, status: '' })
-    host.server.on('addSignupDetail', reply)
+    script(host).on('chkSignupPermission', { rtnStatus: true, status: '' })
+    script(host).on('addSignupDetail', reply)
     await host.settle()
     screen.tapSign()
     await host.settle()
@@ -269,7 +270,7 @@ describe('sign-up', () => {
     ['5', '您的认证审核未通过', '查看状态', 'page/person_certified_dtl', {}],
   ])('status %s: "%s", %s opens %s', async (status, message, button, target, params) => {
     const { host, screen } = open()
-    host.server.on('chkSignupPermission', { rtnStatus: true, status, authType: '12' })
+    script(host).on('chkSignupPermission', { rtnStatus: true, status, authType: '12' })
     await host.settle()
     screen.tapSign()
     await host.settle()
@@ -283,15 +284,15 @@ describe('sign-up', () => {
 
   it('取消 only closes the dialog; a refused or timed-out permission check ends silently', async () => {
     const { host, screen } = open()
-    host.server.on('chkSignupPermission', { rtnStatus: true, status: '3' })
+    script(host).on('chkSignupPermission', { rtnStatus: true, status: '3' })
     await host.settle()
     screen.tapSign()
     await host.settle()
     host.openDialog()!.press('取消')
-    host.server.on('chkSignupPermission', () => ScriptedServer.hang())
+    script(host).on('chkSignupPermission', () => ScriptedServer.hang())
     screen.tapSign()
     await host.clock.advance(3000)
-    host.server.on('chkSignupPermission', { rtnStatus: false, rtnMsg: 'no' })
+    script(host).on('chkSignupPermission', { rtnStatus: false, rtnMsg: 'no' })
     screen.tapSign()
     await host.settle()
     expect(host.windows.find('page/person_certified')).toBeNull()
@@ -470,7 +471,7 @@ describe('share', () => {
 
   it('a refused record toasts 操作失败！ and keeps the panel', async () => {
     const { host, screen } = await panel()
-    host.server.on('shareSchooldeatil', { rtnStatus: false })
+    script(host).on('shareSchooldeatil', { rtnStatus: false })
     screen.shareTo(2)
     await host.settle()
     expect(host.toasts.map((t) => t.message)).toEqual(['分享到"微信"成功！ ', TEXTS.recordFailed])

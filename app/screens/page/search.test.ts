@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestingHost } from '../../common/testing'
+import { createTestingHost, script } from '../../common/testing'
 import { TestingHost } from '../../platform/testing/host'
 import type { SchoolRow } from '../../common/endpoints'
 import * as search from './search'
@@ -19,7 +19,7 @@ function setup(answer: Answer, opts: { stored?: string; delay?: number } = {}) {
   host.register('page/search', search)
   if (opts.stored !== undefined) host.local.setItem('dmk/searchSchoolName', opts.stored)
   const delay = opts.delay ?? 0
-  host.server.on('qrySchoolListForCounselor', (f) => {
+  script(host).on('qrySchoolListForCounselor', (f) => {
     const reply = answer(f.text ?? '', Number(f.pageNo))
     return delay ? new Promise<object>((r) => host.clock.setTimeout(() => r(reply), delay)) : reply
   })
@@ -87,7 +87,7 @@ describe('school search', () => {
     const host = createTestingHost()
     host.register('page/search', search)
     host.local.setItem('dmk/searchSchoolName', '武汉')
-    host.server.on('qrySchoolListForCounselor', reply)
+    script(host).on('qrySchoolListForCounselor', () => reply())
     const win = host.open('page/search')
     await host.clock.advance(3000)
     expect(host.stateOf<Screen>(win).s).toMatchObject({ showNote: true, showList: false })
