@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ICON_CSS, usedIconNames } from '../scripts/icon-font'
-import { openApp, startServer, type AppServer, type OpenedApp } from './harness'
+import { launchBrowser, newContext, openApp, startServer, stillScreen, type AppServer, type OpenedApp } from './harness'
 
 let server: AppServer
 let app: OpenedApp
@@ -70,5 +70,31 @@ describe('icon font subset', () => {
     const [unused] = await drawn(['fire-o'])
     expect(names).not.toContain('fire-o')
     expect(unused!.content === 'none' || !unused!.same).toBe(true)
+  })
+})
+
+describe('what the start fetches', () => {
+  it('draws the first screen without asking for the icon font or the page icon; a screen with other icons gets the font', async () => {
+    const browser = await launchBrowser()
+    try {
+      const page = await (await newContext(browser, server)).newPage()
+      const fetched: string[] = []
+      page.on('request', (r) => { if (!r.url().startsWith('data:')) fetched.push(new URL(r.url()).pathname) })
+      await page.goto('/')
+      const home = page.locator('[data-window="page/main"]')
+      await home.locator('.school-row').first().waitFor()
+      await home.locator('.home-banner-dot').first().waitFor()
+      await stillScreen(page)
+      // the tab bar's and the header's icons are drawn all the same
+      for (const name of ['wap-home-o', 'chat-o', 'user-o', 'search', 'location-o']) {
+        expect(await page.locator(`.van-icon-${name}`).first().evaluate((el) => document.fonts.check('16px vant-icon', getComputedStyle(el, '::before').content.slice(1, -1)))).toBe(true)
+      }
+      expect(fetched.filter((p) => p.endsWith('.woff2') || p.includes('favicon') || p.includes('default_school_bg'))).toEqual([])
+
+      await page.locator('.app-tabbar').getByText('我的').click()
+      await expect.poll(() => fetched.some((p) => p.endsWith('.woff2'))).toBe(true)
+    } finally {
+      await browser.close()
+    }
   })
 })

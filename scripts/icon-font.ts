@@ -66,15 +66,32 @@ export function usedIconNames(appDir = join(ROOT, 'app'), css = readFileSync(ICO
   return used
 }
 
-/** The subset font, and the stylesheet with only these icons' rules and its src given by `src` (no outside font address). */
-export async function subsetIconCss(css: string, names: Set<string>, src: (font: Buffer) => string = (font) => `data:font/woff2;base64,${font.toString('base64')}`): Promise<string> {
+type FontSrc = (font: Buffer) => string
+const inline: FontSrc = (font) => `data:font/woff2;base64,${font.toString('base64')}`
+const unicodeRange = (codes: number[]) => codes.map((c) => `U+${c.toString(16)}`).join(',')
+
+/**
+ * The stylesheet with only these icons' rules, its font subset to them (no outside font
+ * address). The icons in `firstPaint` get a face of their own inside the stylesheet, the
+ * rest a face given by `src`: each face covers only its icons' code points, so the browser
+ * fetches the larger one only when a screen draws an icon outside the first paint's.
+ */
+export async function subsetIconCss(css: string, names: Set<string>, src: FontSrc = inline, firstPaint: ReadonlySet<string> = new Set()): Promise<string> {
   const codes = iconCodes(css)
-  const kept = [...names].map((n) => codes.get(n)).filter((c): c is number => c !== undefined)
+  const codesOf = (list: Iterable<string>) => [...list].map((n) => codes.get(n)).filter((c): c is number => c !== undefined)
   const face = /@font-face\{[^}]*src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(css)
   if (!face) throw new Error('Vant icon stylesheet: no inline woff2 font found')
-  const font = await subsetFont(Buffer.from(face[1]!, 'base64'), String.fromCodePoint(...kept), { targetFormat: 'woff2' })
+  const full = Buffer.from(face[1]!, 'base64')
+  const head = face[0].slice(0, face[0].indexOf('src:'))
+  const faceOf = async (kept: number[], fontSrc: FontSrc) => {
+    const font = await subsetFont(full, String.fromCodePoint(...kept), { targetFormat: 'woff2' })
+    return `${head}src:url(${fontSrc(font)}) format("woff2");unicode-range:${unicodeRange(kept)}`
+  }
+  const first = codesOf([...names].filter((n) => firstPaint.has(n)))
+  const rest = codesOf([...names].filter((n) => !firstPaint.has(n)))
+  const faces = [...(first.length > 0 ? [await faceOf(first, inline)] : []), ...(rest.length > 0 ? [await faceOf(rest, src)] : [])]
   return css
-    .replace(face[0], face[0].slice(0, face[0].indexOf('src:')) + `src:url(${src(font)}) format("woff2")`)
+    .replace(face[0], faces.join('}'))
     .replace(iconRule, (rule, name: string) => (names.has(name) ? rule : ''))
 }
 
@@ -92,7 +109,7 @@ function fontFile(font: Buffer): string {
 }
 
 /** Vite plugin: Vant's icon stylesheet, subset as above, in dev and build alike. */
-export function iconFontSubset(appDir = join(ROOT, 'app')): Plugin {
+export function iconFontSubset(firstPaint: ReadonlySet<string>, appDir = join(ROOT, 'app')): Plugin {
   return {
     name: 'app-icon-font-subset',
     enforce: 'pre',
@@ -100,7 +117,7 @@ export function iconFontSubset(appDir = join(ROOT, 'app')): Plugin {
       if (resolve(id.split('?', 1)[0]!) !== ICON_CSS) return null
       // in dev, an icon added to a screen cuts the font again
       for (const f of filesUnder(appDir, /\.(?:ts|vue)$/)) this.addWatchFile(f)
-      return { code: await subsetIconCss(code, usedIconNames(appDir, code), fontFile), map: null }
+      return { code: await subsetIconCss(code, usedIconNames(appDir, code), fontFile, firstPaint), map: null }
     },
   }
 }

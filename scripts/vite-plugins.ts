@@ -2,7 +2,7 @@
 // and the service worker, bundled on its own so that nothing of it lands in
 // the app's first load and it shares no chunk with the app.
 import { createHash } from 'node:crypto'
-import { readdirSync, statSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { build, type Plugin } from 'vite'
 import { precompressDir } from './precompress.ts'
@@ -100,24 +100,22 @@ export function headStart(entry: string): Plugin {
 }
 
 /**
- * Preload hints for the given pictures of the first paint (paths from the project
- * root), asked for with the page's own files rather than once the app has drawn
- * the element that names them. (Not the icon font: on a slow link it takes its
- * share of the line from the app's code and the first rows come later.)
+ * The page's icon inside the page: the browser asks for it while the first screen's code
+ * still downloads, and on a slow link each request there takes a share of the line.
+ * (The file stays, for the pages that name it.)
  */
-export function preloadPictures(pictures: readonly string[]): Plugin {
-  let root = ''
+export function inlineIcon(file: string): Plugin {
   return {
-    name: 'app-preload-pictures',
+    name: 'app-inline-icon',
     apply: 'build',
-    configResolved(config) { root = config.root },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const wanted = pictures.map((p) => relative(root, resolve(root, p)).split(sep).join('/'))
-        const found = Object.values(ctx.bundle ?? {}).filter((a) => a.type === 'asset' && a.originalFileNames.some((o) => wanted.includes(o)))
-        if (found.length !== wanted.length) throw new Error(`a picture to preload is not in the build as a file of its own: ${wanted.join(', ')}`)
-        return found.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `./${f.fileName}` }, injectTo: 'head' as const }))
+      handler(html) {
+        const link = /<link rel="icon" href="\.\/([^"]+\.svg)" type="image\/svg\+xml">/.exec(html)
+        if (!link || !file.endsWith(link[1]!)) throw new Error(`the page names no icon ${file}`)
+        const svg = readFileSync(file, 'utf8').replace(/\s+/g, ' ').trim()
+        const url = `data:image/svg+xml,${encodeURIComponent(svg).replace(/%20/g, ' ').replace(/%3D/g, '=').replace(/%3A/g, ':').replace(/%2F/g, '/').replace(/%22/g, "'")}`
+        return html.replace(link[0], `<link rel="icon" href="${url}" type="image/svg+xml">`)
       },
     },
   }
