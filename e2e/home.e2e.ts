@@ -103,7 +103,7 @@ describe('home tab', () => {
       await expect.poll(() => schoolRows(page).count()).toBe(20)
       const before = sent()
       await pullDown(page, '[data-window="page/main"] .home-schools')
-      await home(page).getByText('正在加载中...').waitFor()
+      await home(page).locator('.home-schools').getByText('正在加载中...').waitFor()
       await expect.poll(() => schoolRows(page).count()).toBe(0)
       await expect.poll(() => schoolRows(page).count()).toBe(20)
       expect(sent() - before).toBe(2)
@@ -244,12 +244,18 @@ describe('the home tab\'s segments', () => {
       // asked for without 问答 being tapped
       await asked
       await segment(page, '问答').click()
-      await home(page).locator('.home-questions').getByText('正在加载...').waitFor()
+      const waiting = home(page).locator('.home-questions').getByText('正在加载中...')
+      await waiting.waitFor()
       expect(await questionRows(page).count()).toBe(0)
+      // where it is seen: under the titles, not below the end of the empty list
+      const line = (await waiting.boundingBox())!
+      const title = (await segment(page, '问答').boundingBox())!
+      expect(line.y).toBeGreaterThanOrEqual(title.y + title.height)
+      expect(line.y).toBeLessThan(title.y + title.height + 60)
       release()
       await questionRows(page).first().waitFor()
       await expect.poll(() => questionRows(page).count()).toBe(20)
-      expect(await home(page).locator('.home-questions').getByText('正在加载...').isVisible()).toBe(false)
+      expect(await waiting.isVisible()).toBe(false)
     } finally {
       release()
       await browser.close()
