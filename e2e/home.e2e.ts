@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, demoLoginRecord, launchBrowser, newContext, openApp, pullDown, startServer, stillScreen, swipeLeft, type AppServer, type OpenedApp } from './harness'
+import { DEMO_PASSWORD, demoLoginRecord, launchBrowser, newContext, openApp, pullDown, startServer, stillScreen, swipeLeft, touchDrag, type AppServer, type OpenedApp } from './harness'
+import { colourAt, type Rgb } from './pixels'
 import { decodeBody } from '../app/common/decode'
 
 let server: AppServer
@@ -102,7 +103,7 @@ describe('home tab', () => {
       await expect.poll(() => schoolRows(page).count()).toBe(20)
       const before = sent()
       await pullDown(page, '[data-window="page/main"] .home-schools')
-      await home(page).getByText('正在加载中...').waitFor()
+      await home(page).locator('.home-schools').getByText('正在加载中...').waitFor()
       await expect.poll(() => schoolRows(page).count()).toBe(0)
       await expect.poll(() => schoolRows(page).count()).toBe(20)
       expect(sent() - before).toBe(2)
@@ -147,6 +148,118 @@ describe('home tab', () => {
       await page.getByText('我们正在努力为更多省份城市提供服务').waitFor({ state: 'hidden' })
       await expect.poll(() => home(page).locator('.province-name').textContent()).toBe('新疆')
     })
+  })
+})
+
+const segment = (page: Page, title: '院校' | '问答') => home(page).getByRole('tab', { name: title })
+const WIDTH = 375
+
+/** The first row of a list lies within the screen's width, where a person sees it. */
+async function inView(rows: ReturnType<typeof schoolRows>): Promise<boolean> {
+  const box = await rows.first().boundingBox()
+  return !!box && box.x >= 0 && box.x + box.width <= WIDTH
+}
+
+const near = (a: Rgb, b: Rgb) => a.every((c, i) => Math.abs(c - b[i]!) <= 8)
+
+/** The underline is drawn under the title, in the brand colour, and nothing of it under the other one. */
+async function underlineUnder(page: Page, title: '院校' | '问答'): Promise<void> {
+  await stillScreen(page)
+  expect(await segment(page, title).getAttribute('aria-selected')).toBe('true')
+  const line = (await home(page).locator('.van-tabs__line').boundingBox())!
+  const under = (await segment(page, title).boundingBox())!
+  const other = (await segment(page, title === '院校' ? '问答' : '院校').boundingBox())!
+  const mid = (b: { x: number; width: number }) => b.x + b.width / 2
+  expect(Math.abs(mid(line) - mid(under))).toBeLessThan(1)
+  const brand = await home(page).locator('.van-tabs__line').evaluate((el) => getComputedStyle(el).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number) as Rgb)
+  const y = line.y + line.height / 2
+  expect(near(await colourAt(page, mid(under), y), brand)).toBe(true)
+  expect(near(await colourAt(page, mid(other), y), brand)).toBe(false)
+}
+
+describe('the home tab\'s segments', () => {
+  it('tapping 问答 shows its questions with the underline under 问答; a swipe back shows 院校 and its schools', async () => {
+    await withApp(async ({ page }) => {
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      await home(page).locator('.home-banner-dot').first().waitFor()
+      await underlineUnder(page, '院校')
+      expect(await inView(schoolRows(page))).toBe(true)
+      // the banner inside the segment is laid out at the segment's width: one banner fills it
+      const banner = (await home(page).locator('.home-banner').boundingBox())!
+      const slide = (await home(page).locator('.home-banner-swipe .van-swipe-item').nth(1).boundingBox())!
+      expect(slide.width).toBeCloseTo(banner.width, 0)
+      expect(slide.x).toBeCloseTo(banner.x, 0)
+
+      await segment(page, '问答').click()
+      await questionRows(page).first().waitFor()
+      await underlineUnder(page, '问答')
+      expect(await inView(questionRows(page))).toBe(true)
+      expect(await inView(schoolRows(page))).toBe(false)
+
+      const list = (await home(page).locator('.home-questions').boundingBox())!
+      const y = list.y + list.height / 2
+      await touchDrag(page, { x: list.x + list.width * 0.1, y }, { x: list.x + list.width * 0.85, y })
+      await underlineUnder(page, '院校')
+      expect(await inView(schoolRows(page))).toBe(true)
+      expect(await inView(questionRows(page))).toBe(false)
+    })
+  })
+
+  it('a vertical drag scrolls the schools and stays on 院校; the arrow keys move between the titles', async () => {
+    await withApp(async ({ page }) => {
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      await stillScreen(page)
+      const list = home(page).locator('.home-schools')
+      const box = (await list.boundingBox())!
+      const x = box.x + box.width / 2
+      // a little sideways, as a thumb scrolls
+      await touchDrag(page, { x, y: box.y + box.height - 40 }, { x: x + 12, y: box.y + 60 })
+      await stillScreen(page)
+      expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
+      await underlineUnder(page, '院校')
+
+      await segment(page, '院校').focus()
+      await page.keyboard.press('ArrowRight')
+      await underlineUnder(page, '问答')
+      expect(await segment(page, '问答').evaluate((el) => el === document.activeElement)).toBe(true)
+      await questionRows(page).first().waitFor()
+      await page.keyboard.press('ArrowLeft')
+      await underlineUnder(page, '院校')
+    })
+  })
+
+  it('the question list\'s code comes after the start by itself; 问答 shown before it arrives shows the list loading', async () => {
+    let release = () => {}
+    const held = new Promise<void>((r) => { release = r })
+    const browser = await launchBrowser()
+    try {
+      // every file from the network, so that the list's code can be held at the door
+      const context = await newContext(browser, server, { serviceWorkers: 'block' })
+      const asked = new Promise<void>((resolve) => {
+        void context.route(/\/assets\/QuestionList-[\w-]+\.js$/, async (route) => { resolve(); await held; await route.continue() })
+      })
+      const page = await context.newPage()
+      await page.goto('/')
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      // asked for without 问答 being tapped
+      await asked
+      await segment(page, '问答').click()
+      const waiting = home(page).locator('.home-questions').getByText('正在加载中...')
+      await waiting.waitFor()
+      expect(await questionRows(page).count()).toBe(0)
+      // where it is seen: under the titles, not below the end of the empty list
+      const line = (await waiting.boundingBox())!
+      const title = (await segment(page, '问答').boundingBox())!
+      expect(line.y).toBeGreaterThanOrEqual(title.y + title.height)
+      expect(line.y).toBeLessThan(title.y + title.height + 60)
+      release()
+      await questionRows(page).first().waitFor()
+      await expect.poll(() => questionRows(page).count()).toBe(20)
+      expect(await waiting.isVisible()).toBe(false)
+    } finally {
+      release()
+      await browser.close()
+    }
   })
 })
 

@@ -76,3 +76,9 @@ export async function noticeColours(page: Page, box: Locator, content: Locator):
   for (let y = outer.y; y < outer.y + outer.height; y += 0.5) ring.push(at(outer.x - gap, y), at(outer.x + outer.width + gap, y))
   return { box: boxColour, content: contentColour, page: commonest(ring) }
 }
+
+/** The colour drawn at one point of the screen. */
+export async function colourAt(page: Page, x: number, y: number): Promise<Rgb> {
+  const { data } = await screenPixels(page, { x: Math.floor(x), y: Math.floor(y), width: 1, height: 1 })
+  return [data[0]!, data[1]!, data[2]!]
+}
