@@ -4,6 +4,11 @@ import type { HttpResult } from '../platform/host'
 import { TestingHost, type RecordedRequest, type TestingHostOptions } from '../platform/testing/host'
 import { endpoints, type EndpointName, type EndpointTypes, type Res } from './endpoints'
 import { writeLoginRecord, type LoginRecord } from './store'
+import { loadLaterEndpoints } from './api'
+
+// Screens run as in an app whose whole endpoint table has come (it is fetched ahead once
+// the start has settled); api.test.ts covers the calls made before it came.
+await loadLaterEndpoints()
 
 /** An answer as the platform writes it: the legacy escape() of the JSON text, or plain JSON. */
 export function encodeAnswer(endpoint: string, value: object): string {

@@ -6,7 +6,8 @@
 // open of such a screen if that is sooner. A screen id without its pair shows
 // the not-found screen.
 import type { ScreenLoader, ScreenModule } from '../platform/windows'
-import { loadedLater } from '../platform/browser/later'
+import { afterStart, loadedLater } from '../platform/browser/later'
+import { loadLaterEndpoints } from '../common/api'
 import { screenLoader, type ScreenFiles } from './screen-loader'
 import * as indexLogic from './index'
 import IndexView from './index.vue'
@@ -20,3 +21,6 @@ const inEntry = new Map<string, ScreenModule>([
 ])
 
 export const loadScreen: ScreenLoader = screenLoader(inEntry, loadedLater(() => import('./screen-files').then((m): ScreenFiles => ({ loadPair: m.loadPair })), { loadPair: true }))
+
+// The screens opened later call the endpoints of the table's later part: fetched ahead too.
+afterStart(() => { loadLaterEndpoints().catch(() => {}) })
