@@ -1,9 +1,6 @@
 // Shape of one row of the endpoint table (endpoints.ts). The app's call layer
 // and the stand-in server both read the table, so the two cannot drift.
 
-/** The time-out most endpoints have by default, in ms. */
-export const T = 3000
-
 export type AnswerForm = 'escaped' | 'plain'
 /** How an answer says it succeeded: `rtnStatus` true, `flg`, `issign`, or an empty `rtnMsg`. */
 export type SuccessMember = 'rtnStatus' | 'flg' | 'issign' | 'emptyRtnMsg'

@@ -1,7 +1,7 @@
 // The rows of the endpoint table that no normal start calls (see start-endpoints.ts):
 // a chunk of their own, loaded by the call layer at the first call of one of them.
 import type { EndpointDef } from './endpoint-def'
-import { T } from './endpoint-def'
+import { T } from './start-endpoints'
 
 export const laterEndpoints = {
   // the repeat-login check

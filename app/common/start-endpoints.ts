@@ -4,7 +4,9 @@
 // come with the first load; every other row is in later-endpoints.ts, a chunk the
 // call layer loads at the first call of one of them. endpoints.ts joins the two.
 import type { EndpointDef } from './endpoint-def'
-import { T } from './endpoint-def'
+
+/** The time-out most endpoints have by default, in ms. */
+export const T = 3000
 
 export const startEndpoints = {
   getUnReadVisitNum: { method: 'GET', form: 'escaped', timeout: null, success: 'rtnStatus', actor: 'userkey', clientVer: false },
