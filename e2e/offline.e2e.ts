@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UPDATE_DONE } from '../app/common/update'
 import { NO_NETWORK_TEXT } from '../app/common/network-texts'
 import { packDist } from '../scripts/package'
-import { openApp, ROOT, startServer, TEST_BUILD, type AppServer } from './harness'
+import { PLACEHOLDER } from '../app/screens/page/search'
+import { openApp, ROOT, startServer, stillScreen, TEST_BUILD, win, type AppServer } from './harness'
 
 let server: AppServer
 let served: string
@@ -38,6 +39,24 @@ async function shellKept(page: Page): Promise<string[]> {
 }
 
 describe('app shell', () => {
+  // first: the next case leaves an update package served, whose dialog would cover the home tab
+  it('a screen first opened after the network went comes from the kept shell', async () => {
+    const app = await openApp(server)
+    try {
+      const { page, context } = app
+      await page.locator('[data-window="page/main"] .school-row').first().waitFor()
+      await shellKept(page)
+      await context.setOffline(true)
+      await win(page, 'page/main').getByRole('button', { name: '搜索' }).click()
+      await win(page, 'page/search').getByPlaceholder(PLACEHOLDER).waitFor()
+      await stillScreen(page)
+      expect(await win(page, 'page/search').getByPlaceholder(PLACEHOLDER).isVisible()).toBe(true)
+      await context.setOffline(false)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('a second start offline shows the no-network view; a rebuild, then an installed update, shows at the next start', async () => {
     const app = await openApp(server)
     try {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ScriptedServer } from '../platform/testing/host'
 import type { Res } from './endpoints'
 import { createTestingHost, script, type Partly } from './testing'
@@ -254,5 +254,92 @@ describe('server calls', () => {
     win.close('none')
     await host.settle()
     expect(answered).toBe(false)
+  })
+})
+
+describe('calls of endpoints whose part of the table has not come yet', () => {
+  /** A call layer of its own, whose later part of the table comes when `arrival` settles. */
+  async function callLayerAwaiting(arrival: () => Promise<void>) {
+    vi.resetModules()
+    vi.doMock('./later-endpoints', async (importOriginal) => { await arrival(); return importOriginal() })
+    return import('./api')
+  }
+  afterEach(() => { vi.doUnmock('./later-endpoints'); vi.resetModules() })
+
+  function signedIn() {
+    const host = createTestingHost()
+    host.local.setItem('dmk_user_info', JSON.stringify({ login_id: 'u1', loginUK: 'key-1' }))
+    return { host, win: host.open('page/404') }
+  }
+
+  it('sends the call once the table has come, decoded and timed as any call', async () => {
+    let arrive!: () => void
+    const arrival = new Promise<void>((resolve) => { arrive = resolve })
+    const api = await callLayerAwaiting(() => arrival)
+    const { host, win } = signedIn()
+    script(host).on('getSchoolDetailsMobile', { rtnStatus: true, briefinfo: 'a+b' })
+    script(host).on('chkSignupPermission', () => ScriptedServer.hang())
+    const detail = api.call(win, 'getSchoolDetailsMobile', { schoolkey: 's1', userkey: 'u1' })
+    const timed: unknown[] = []
+    void api.call(win, 'chkSignupPermission', { userkey: 'u1' }).then((a) => timed.push(a))
+    await host.clock.advance(5000)
+    expect(host.server.sent('getSchoolDetailsMobile')).toEqual([])
+
+    arrive()
+    await api.loadLaterEndpoints()
+    await host.clock.advance(0)
+    const [req] = host.server.sent('getSchoolDetailsMobile')
+    expect(req).toMatchObject({ method: 'POST', fields: { schoolkey: 's1', userkey: 'u1', clientVer: '3.0.0' }, headers: { Authorization: 'Bearer key-1' } })
+    expect(await detail).toMatchObject({ ok: true, success: true, data: { briefinfo: 'a b' } })
+    // the endpoint's time-out runs from the moment the request went out
+    await host.clock.advance(2999)
+    expect(timed).toEqual([])
+    await host.clock.advance(1)
+    expect(timed).toEqual([{ ok: false, reason: 'timeout' }])
+  })
+
+  it('answers a transport failure when the table does not come, and tries again on the next call', async () => {
+    let tries = 0
+    const api = await callLayerAwaiting(async () => { if (++tries === 1) throw new Error('not fetched') })
+    const { host, win } = signedIn()
+    script(host).on('getUserInfo', { rtnStatus: true, nickname: 'n' })
+    const failed = await api.call(win, 'getUserInfo', { userkey: 'u2' }, { blocking: true })
+    expect(failed).toEqual({ ok: false, reason: 'transport' })
+    expect(api.handledFailure('getUserInfo', failed as { ok: false; reason: 'transport' })).toBe(true)
+    expect(host.logs).toContain('getUserInfo: transport')
+    expect(host.server.sent('getUserInfo')).toEqual([])
+
+    expect(await api.call(win, 'getUserInfo', { userkey: 'u2' })).toMatchObject({ ok: true, success: true })
+    expect(tries).toBe(2)
+  })
+
+  it('sends nothing for a window closed while the table was on its way', async () => {
+    let arrive!: () => void
+    const arrival = new Promise<void>((resolve) => { arrive = resolve })
+    const api = await callLayerAwaiting(() => arrival)
+    const { host, win } = signedIn()
+    script(host).on('getUserInfo', { rtnStatus: true })
+    const settled: unknown[] = []
+    void api.call(win, 'getUserInfo', { userkey: 'u2' }).then((a) => settled.push(a))
+    win.close()
+    arrive()
+    await api.loadLaterEndpoints()
+    await host.clock.advance(0)
+    expect(host.server.sent('getUserInfo')).toEqual([])
+    expect(settled).toEqual([])
+  })
+
+  it('sends an upload once the table has come', async () => {
+    let arrive!: () => void
+    const arrival = new Promise<void>((resolve) => { arrive = resolve })
+    const api = await callLayerAwaiting(() => arrival)
+    const { host, win } = signedIn()
+    const sent = api.upload(win, 'modifyStudentImg', { files: { file: 'file://a.png' }, fields: { userkey: 'u1' } })
+    await host.clock.advance(0)
+    expect(host.uploads).toEqual([])
+    arrive()
+    await api.loadLaterEndpoints()
+    expect(await sent.done).toMatchObject({ ok: true, success: true })
+    expect(host.uploads.map((u) => u.fields)).toEqual([{ userkey: 'u1', clientVer: '3.0.0' }])
   })
 })

@@ -1,13 +1,12 @@
-// Server calls: request building, decoding, the envelope and failures. A call
-// answers a result and never throws into a screen's handler.
-import type { Host, HttpRequest, Win } from '../platform/host'
-import { mapSpaceCoded, type EndpointDef, type Fields, type SpaceMode, type SuccessMember } from './endpoint-def'
-import { endpoints, type EndpointName, type EndpointTypes, type Res } from './endpoints'
+// Server calls: sending (request.ts builds the requests), decoding, the envelope and
+// failures. A call answers a result and never throws into a screen's handler.
+import type { Win } from '../platform/host'
+import { mapSpaceCoded, type EndpointDef, type SpaceMode, type SuccessMember } from './endpoint-def'
+import type { endpoints, EndpointName, EndpointTypes, Res } from './endpoints'
+import { authHeaders, buildFields, requestOf, startRows } from './request'
 import { decodeBody, spaceDecoded } from './decode'
 import type { Fetch, PageAnswer } from './paging'
-import { text } from './format'
 import { settings } from './settings'
-import { readLoginRecord } from './store'
 
 export type Failure =
   | { ok: false; reason: 'transport' | 'timeout' }
@@ -45,34 +44,29 @@ export interface CallOptions {
   success?: 'alt'
 }
 
-export function endpointDef(name: EndpointName): EndpointDef {
-  return endpoints[name] as EndpointDef
+let laterRows: Readonly<Record<string, EndpointDef>> | null = null
+let laterLoad: Promise<Readonly<Record<string, EndpointDef>>> | null = null
+
+/**
+ * The rest of the table, a chunk of its own: loaded at the first call of one of its
+ * endpoints (or when fetched ahead); a load that failed (no network) is tried again.
+ */
+export function loadLaterEndpoints(): Promise<Readonly<Record<string, EndpointDef>>> {
+  laterLoad ??= import('./later-endpoints').then(
+    (m) => (laterRows = m.laterEndpoints),
+    (e: unknown) => { laterLoad = null; throw e },
+  )
+  return laterLoad
 }
 
-/** Every field goes out as text; an absent value is sent empty, never left out. */
-export function buildFields(def: EndpointDef, fields: object): Fields {
-  const out: Fields = {}
-  for (const [k, v] of Object.entries(fields)) out[k] = text(v)
-  if (def.clientVer) out.clientVer = settings.clientVer
-  return out
+/** An endpoint's row, when its part of the table is here. */
+function loadedDef(name: EndpointName): EndpointDef | undefined {
+  return startRows[name] ?? laterRows?.[name]
 }
 
-/** The login key of the stored record, read when the call is sent. */
-export function authHeaders(host: Pick<Host, 'local'>): Record<string, string> {
-  const uk = readLoginRecord(host)?.loginUK
-  return uk ? { Authorization: `Bearer ${uk}` } : {}
-}
-
-/** The HTTP request of one call, as it goes out now. */
-export function callRequest<N extends EndpointName>(host: Pick<Host, 'local'>, name: N, fields: EndpointTypes[N]['req'], opts: CallOptions = {}): HttpRequest {
-  const def = endpointDef(name)
-  return {
-    method: def.method,
-    url: settings.apiBase + name,
-    fields: buildFields(def, fields),
-    headers: authHeaders(host),
-    timeout: opts.timeout === undefined ? def.timeout : opts.timeout,
-  }
+/** An endpoint's row, loading its part of the table first where needed. */
+function defOf(name: EndpointName): EndpointDef | Promise<EndpointDef> {
+  return loadedDef(name) ?? loadLaterEndpoints().then((rows) => rows[name]!)
 }
 
 /** A promise that never settles: what a call answers once its window's life has ended. */
@@ -81,8 +75,7 @@ function never<T>(): Promise<T> {
 }
 
 /** Turns an HTTP result into the call's answer by the endpoint's table row. */
-function answerOf<N extends EndpointName>(name: N, status: number, text: string, opts: CallOptions): Answer<N> {
-  const def = endpointDef(name)
+function answerOf<N extends EndpointName>(def: EndpointDef, status: number, text: string, opts: CallOptions): Answer<N> {
   if (status < 200 || status >= 300) return { ok: false, reason: 'http', status }
   const decoded = decodeBody(text, def.form)
   if (!decoded.ok || !isEnvelope(decoded.value, def)) return { ok: false, reason: 'decode' }
@@ -112,9 +105,14 @@ export function call<N extends EndpointName>(
   opts: CallOptions = {},
 ): Promise<Answer<N>> {
   if (win.closed) return never()
-  const request = win.host.http
-    .request(callRequest(win.host, name, fields, opts))
-    .then((res): Answer<N> => (res.ok ? answerOf(name, res.status, res.text, opts) : { ok: false, reason: res.reason }))
+  const send = (def: EndpointDef): Promise<Answer<N>> => win.host.http
+    .request(requestOf(def, win.host, name, fields, opts))
+    .then((res): Answer<N> => (res.ok ? answerOf(def, res.status, res.text, opts) : { ok: false, reason: res.reason }))
+  const def = defOf(name)
+  const request = (def instanceof Promise
+    // sent once its row is here, with the time-out from then; a row that did not come is a transport failure
+    ? def.then((d) => (win.closed ? never<Answer<N>>() : send(d)), (): Answer<N> => ({ ok: false, reason: 'transport' }))
+    : send(def))
     .then((answer) => { logFailure(win, name, answer); return answer })
   const held = opts.blocking ? win.hold(request) : request
   return held.then((answer) => (win.closed ? never<Answer<N>>() : answer))
@@ -147,8 +145,7 @@ export function upload<N extends UploadEndpoint>(win: Win, name: N, parts: Uploa
   const abort = () => controller.abort()
   if (win.closed) return { done: never(), abort }
   win.onClose(abort)
-  const def = endpointDef(name)
-  const done = win.host.uploader
+  const send = (def: EndpointDef): Promise<Answer<N>> => win.host.uploader
     .upload({
       url: settings.apiBase + name,
       files: parts.files,
@@ -157,7 +154,9 @@ export function upload<N extends UploadEndpoint>(win: Win, name: N, parts: Uploa
       onProgress: (sent, total) => { if (!win.closed) opts.onProgress?.(sent, total) },
       signal: controller.signal,
     })
-    .then((res): Answer<N> => (res.ok ? answerOf(name, res.status, res.text, {}) : { ok: false, reason: res.reason }))
+    .then((res): Answer<N> => (res.ok ? answerOf(def, res.status, res.text, {}) : { ok: false, reason: res.reason }))
+  const def = defOf(name)
+  const done = (def instanceof Promise ? def.then(send, (): Answer<N> => ({ ok: false, reason: 'transport' })) : send(def))
     .then((answer) => { logFailure(win, name, answer); return win.closed ? never<Answer<N>>() : answer })
   return { done, abort }
 }
@@ -193,7 +192,8 @@ function succeededBy(member: SuccessMember, data: object): boolean {
  * decode just ends the handling of that answer.
  */
 export function handledFailure(name: EndpointName, failure: Failure): boolean {
-  return failure.reason !== 'decode' || endpointDef(name).form === 'plain'
+  // a decode failure means the row was here to decode by
+  return failure.reason !== 'decode' || loadedDef(name)?.form === 'plain'
 }
 
 export interface PageFetchOptions<N extends EndpointName, T> extends Omit<CallOptions, 'success'> {

@@ -1,82 +1,12 @@
 // The endpoint table: one row per endpoint of the platform's API, read by the app's
-// call layer and by the stand-in server. Paths are relative to the API base.
+// call layer and by the stand-in server. Paths are relative to the API base. The rows
+// live in two parts, so that the app's first load carries only those its start calls.
 
 import type { EndpointDef } from './endpoint-def'
+import { laterEndpoints } from './later-endpoints'
+import { startEndpoints } from './start-endpoints'
 
-const T = 3000
-
-export const endpoints = {
-  // launch shell, update and repeat-login checks, location
-  getUnReadVisitNum: { method: 'GET', form: 'escaped', timeout: null, success: 'rtnStatus', actor: 'userkey', clientVer: false },
-  chkRepeatLogin: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', subject: 'userkey', clientVer: true },
-  getAppVersion: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
-  'ip/getIP': { method: 'POST', form: 'plain', timeout: T, success: 'rtnStatus', clientVer: true },
-
-  // home, search, school detail, promoted schools
-  qrySchoolListForCounselor: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', visitorAllowed: true, clientVer: true },
-  'banner/qryBannerList': { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', clientVer: true },
-  qryQASubjectList: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', clientVer: true },
-  qrySubjectPV: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', clientVer: true },
-  getSchoolDetailsMobile: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', visitorAllowed: true, spaceCoded: { answer: { briefinfo: 'all' } }, clientVer: true },
-  chkSignupPermission: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
-  addSignupDetail: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
-  shareSchooldeatil: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
-  qrySignupSchoolList: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: { row: { enddate: 'all' } }, clientVer: true },
-
-  // account
-  'user/userlogin': { method: 'POST', form: 'escaped', timeout: T, success: 'flg', clientVer: true },
-  sendmessagecode: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
-  'register/chkphone': { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
-  checkVerifyCode: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
-  'user/userreg': { method: 'POST', form: 'escaped', timeout: T, success: 'emptyRtnMsg', clientVer: true },
-  sendmessageforfind: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
-  sendpassword: { method: 'POST', form: 'escaped', timeout: T, success: 'issign', clientVer: true },
-  regphone: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
-  sendSmsBind: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', clientVer: true },
-  releaseyj: { method: 'POST', form: 'escaped', timeout: T, success: 'issign', actor: 'studentkey', clientVer: true },
-  getservicexy: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', spaceCoded: { answer: { argeementtext: 'all' } }, clientVer: true },
-
-  // profile and certification
-  qryAuthenticationStatusList: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', clientVer: true },
-  updateStudentInfo: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', altSuccess: 'issign', actor: 'userkey', clientVer: true },
-  modifyStudentImg: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', actor: 'userkey', upload: true, fileParts: ['file'], clientVer: true },
-  myBadge: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
-  addAuthentication: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', actor: 'userkey', upload: true, fileParts: ['inputFile'], clientVer: true },
-  qryAuthenticationStatusDetail: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', clientVer: true },
-
-  // students, aid cards, questions
-  'myinfo/getcardstunum': { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', clientVer: true },
-  getStudentCardListCounselor: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey_counselor', subject: 'userkey_stu', spaceCoded: { row: { validdate: 'all', lqtime: 'all' } }, clientVer: true },
-  sendStudentCard: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey_counselor', subject: 'userkey_stu', clientVer: true },
-  saveVisitDetail: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey_visitor', clientVer: true },
-  getUserInfo: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', subject: 'userkey', clientVer: true },
-  qrySelfQAListStu: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', subject: 'userkey', clientVer: true },
-  qryQAdetailCounselor: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'replyRows', actor: 'userkey', visitorAllowed: true, clientVer: true },
-  addQAreply: { method: 'POST', form: 'plain', timeout: null, success: 'rtnStatus', actor: 'userkey', clientVer: true },
-
-  // messages
-  qryReplyToMeListCounselor: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', clientVer: true },
-  qryRecentVisitor: { method: 'GET', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: { row: { visittime: 'first' } }, clientVer: true },
-
-  // column articles and answers
-  qryShortEssayList: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', list: 'rowsObject', actor: 'userkey', spaceCoded: { row: { createtime: 'all' } }, clientVer: true },
-  qryShortessayPVReplyNum: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', clientVer: true },
-  qryShortEssayDetail: { method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', spaceCoded: { answer: { createtime: 'all', essaytext: 'all' } }, clientVer: true },
-  qryReplyToEssayListCounselor: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', clientVer: true },
-  addShortEssay: {
-    method: 'POST', form: 'escaped', timeout: null, success: 'rtnStatus', actor: 'userkey', upload: true,
-    fileParts: ['inputFile1', 'inputFile2', 'inputFile3', 'inputFile4', 'inputFile5', 'inputFile6', 'inputFile7', 'inputFile8', 'inputFile9'],
-    clientVer: true,
-  },
-  qryMyQAListCounselor: { method: 'GET', form: 'plain', timeout: null, success: 'rtnStatus', list: 'rows', actor: 'userkey', clientVer: true },
-
-  // earnings and withdrawals
-  getstudentprofit: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'studentkey', clientVer: true },
-  getsharesymx: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'studentkey', spaceCoded: { row: { sytime: 'all', clickProfitRows: 'all' } }, clientVer: true },
-  getspreadmx: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'studentkey', spaceCoded: { row: { sytime: 'all' } }, clientVer: true },
-  getCashoutDetails: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', list: 'rows', actor: 'userkey', spaceCoded: { row: { txsqsj: 'all' } }, clientVer: true },
-  cashOut: { method: 'POST', form: 'escaped', timeout: T, success: 'rtnStatus', actor: 'userkey', spaceCoded: { answer: { dealtime: 'handedOn' } }, clientVer: true },
-} as const satisfies Record<string, EndpointDef>
+export const endpoints = { ...startEndpoints, ...laterEndpoints } as const satisfies Record<string, EndpointDef>
 
 export type EndpointName = keyof typeof endpoints
 

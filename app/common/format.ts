@@ -1,8 +1,10 @@
 // Shown forms of answer fields, amounts, nicknames and grades.
 import { isPlaceholderNickname } from './codes'
-import { decimalOf, hundredths } from './decimal'
 import { isEmpty } from './empty'
 import type { ImageName } from './images'
+
+// amounts have a module of their own: the exact decimal reader stays out of the first load
+export { money } from './money'
 
 /** An answer field as shown: absent or null is "", anything else its text (0 stays "0"). */
 export function text(value: unknown): string {
@@ -18,19 +20,6 @@ export function textOr(value: unknown, fallback: string): string {
 export function countNumber(value: unknown): number {
   const n = Number(value)
   return Number.isFinite(n) ? n : 0
-}
-
-/**
- * An amount in yuan with exactly two decimals, rounded half away from zero on the digits
- * as written (so "1.005" gives "1.01", which binary floating point would round down).
- * Anything not a number gives "0.00".
- */
-export function money(value: unknown): string {
-  const d = decimalOf(value)
-  if (d === null) return '0.00'
-  const cents = hundredths(d)
-  const abs = (cents < 0n ? -cents : cents).toString().padStart(3, '0')
-  return `${cents < 0n ? '-' : ''}${abs.slice(0, -2)}.${abs.slice(-2)}`
 }
 
 /** The nickname to show: "" for absent or made-up ones. */

@@ -3,7 +3,7 @@
 // start (app/head-start.ts) sends the same requests ahead while the rest of
 // the app's code downloads, for the tab's calls to take.
 import type { Host, HttpRequest } from '../platform/host'
-import { callRequest } from './api'
+import { callRequest } from './request'
 import { isEmpty } from './empty'
 import { readLaunchFlag, readLoginRecord } from './store'
 

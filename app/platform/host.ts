@@ -238,6 +238,8 @@ export interface Runtime {
   closeSplash(): void
   setFullscreen(on: boolean): void
   userAgent(): string
+  /** Runs `run` at the first idle moment once the next frame has been drawn: called during the boot, after the first paint. */
+  afterPaint(run: () => void): void
 }
 
 export interface Clock {

@@ -3,6 +3,9 @@ import { createTestingHost, script } from '../common/testing'
 import * as index from './index'
 import type { Win } from '../platform/host'
 import { QUIT_HINT } from './index'
+// The update check's code comes in a chunk of its own, loaded at the first paint: here it is
+// loaded already, as the page's chunk cache would hold it, so that the check runs on the clock.
+import '../common/update'
 
 function launch(opts: { launched?: boolean; signedIn?: boolean; visitNum?: number | null } = {}) {
   const host = createTestingHost()
@@ -27,8 +30,9 @@ describe('launch screen', () => {
     expect(host.windows.find('page/notice')?.visible).toBe(false)
   })
 
-  it('a normal start closes the splash, runs the update check, stores its id and marks all tabs', async () => {
+  it('a normal start closes the splash, runs the update check after the first paint, stores its id and marks all tabs', async () => {
     const { host } = launch()
+    expect(host.server.sent('getAppVersion')).toHaveLength(0)
     await host.settle()
     expect(host.splashClosed).toBe(true)
     expect(host.server.sent('getAppVersion')).toHaveLength(1)
@@ -41,6 +45,8 @@ describe('launch screen', () => {
     [3, true],
   ])('visitNum %s lights the badge: %s', async (visitNum, badge) => {
     const { host, screen } = launch({ signedIn: true, visitNum })
+    // asked for after the first paint, not during the boot
+    expect(host.server.sent('getUnReadVisitNum')).toHaveLength(0)
     await host.settle()
     expect(host.server.sent('getUnReadVisitNum')[0]!.fields).toEqual({ userkey: 'u1' })
     expect(screen.s.badge).toBe(badge)

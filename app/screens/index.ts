@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import { call } from '../common/api'
 import { isNotEmpty } from '../common/empty'
 import { getAniShow, markAllTabs, readLaunchFlag, readLoginRecord, setAniShow, setPrefixed } from '../common/store'
-import { updateCheck } from '../common/update'
 import { tabScreens } from '../common/screen-ids'
 import type { AppWin } from '../common/win'
 
@@ -61,19 +60,25 @@ export function create(win: AppWin) {
   win.define('addTip', addTip)
   win.on('gohome', () => switchTo('page/main'))
 
-  // First ready step: id, guide or update check, badge.
+  // First ready step: id, guide or update check, badge. The update check and the
+  // visit count wait for the home tab's first paint: on a slow link a request sent
+  // during the boot shares the line with it.
   setPrefixed(host, 'indexhtmlid', win.id)
   if (isNotEmpty(readLaunchFlag(host))) {
     host.runtime.closeSplash()
     host.runtime.setFullscreen(false)
-    void updateCheck(win)
+    host.runtime.afterPaint(() => {
+      void import('../common/update').then((m) => m.updateCheck(win), () => host.log('update check: its code was not fetched'))
+    })
   } else {
     host.windows.open('guide', { id: 'guide', opener: win, animation: 'none' })
   }
   const record = readLoginRecord(host)
   if (record) {
-    void call(win, 'getUnReadVisitNum', { userkey: record.login_id }).then((answer) => {
-      if (answer.ok && answer.success && Number(answer.data.visitNum) > 0) addTip()
+    host.runtime.afterPaint(() => {
+      void call(win, 'getUnReadVisitNum', { userkey: record.login_id }).then((answer) => {
+        if (answer.ok && answer.success && Number(answer.data.visitNum) > 0) addTip()
+      })
     })
   }
 

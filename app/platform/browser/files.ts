@@ -1,67 +1,16 @@
-// The file store: pictures, downloads and update packages in IndexedDB,
-// addressed by "file://" path strings.
+// The app's file store (file-db.ts, over IndexedDB), whose code comes once the
+// start has settled or at its first use: no screen of the first paint reads or
+// writes a file.
 import type { FileStore } from '../host'
+import { resolvePath } from './file-path'
+import { loadedLater } from './later'
 
-const DB = 'app-files'
-const STORE = 'files'
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB, 1)
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE)
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  })
-}
-
-let db: Promise<IDBDatabase> | null = null
-function database(): Promise<IDBDatabase> {
-  db ??= openDb()
-  return db
-}
-
-function tx<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return database().then((d) => new Promise<T>((resolve, reject) => {
-    const req = fn(d.transaction(STORE, mode).objectStore(STORE))
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  }))
-}
-
-/** A file as its bytes, for stores that refuse Blobs (WebKit's in-memory sessions). */
-interface StoredBytes { type: string; bytes: ArrayBuffer }
-
-function isStoredBytes(v: unknown): v is StoredBytes {
-  return typeof v === 'object' && v !== null && (v as StoredBytes).bytes instanceof ArrayBuffer
-}
-
-export function resolvePath(path: string): string {
-  return path.startsWith('file://') ? path : 'file://' + path.replace(/^\/+/, '')
-}
+const store = loadedLater(() => import('./file-db').then((m): Pick<FileStore, 'read' | 'write' | 'remove'> => m.idbFiles), { read: true, write: true, remove: true })
 
 export const browserFiles: FileStore = {
   resolve: resolvePath,
-  async read(path) {
-    try {
-      const stored = await tx<Blob | StoredBytes | undefined>('readonly', (s) => s.get(resolvePath(path)))
-      if (isStoredBytes(stored)) return new Blob([stored.bytes], { type: stored.type })
-      return stored ?? null
-    } catch {
-      return null
-    }
-  },
-  async write(path, data) {
-    const p = resolvePath(path)
-    try {
-      await tx('readwrite', (s) => s.put(data, p))
-    } catch {
-      // Some stores cannot hold a Blob (WebKit without a disk behind it): keep its bytes instead.
-      const bytes: StoredBytes = { type: data.type, bytes: await data.arrayBuffer() }
-      await tx('readwrite', (s) => s.put(bytes, p))
-    }
-    return p
-  },
-  async remove(path) {
-    await tx('readwrite', (s) => s.delete(resolvePath(path)))
-  },
+  // a read answers null on any failure, its code not fetched too
+  read: (path) => store.read(path).catch(() => null),
+  write: (path, data) => store.write(path, data),
+  remove: (path) => store.remove(path),
 }

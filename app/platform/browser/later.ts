@@ -5,8 +5,12 @@
 const queue: (() => void)[] = []
 let started = false
 
+function idle(run: () => void): void {
+  const next = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 0))
+  next(run, { timeout: 1000 })
+}
+
 function runNext(): void {
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 0))
   idle(() => {
     try {
       queue.shift()?.()
@@ -14,7 +18,7 @@ function runNext(): void {
       if (queue.length > 0) runNext()
       else started = false
     }
-  }, { timeout: 1000 })
+  })
 }
 
 export function afterStart(run: () => void): void {
@@ -22,6 +26,11 @@ export function afterStart(run: () => void): void {
   if (started) return
   started = true
   window.setTimeout(runNext, 1200)
+}
+
+/** Runs `run` at the first idle moment once the next frame has been drawn. */
+export function afterNextPaint(run: () => void): void {
+  window.requestAnimationFrame(() => idle(run))
 }
 
 /** Methods that answer a promise: all a service may have to be loaded later. */

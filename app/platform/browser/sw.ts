@@ -7,7 +7,7 @@
 // from the file store: the package is verified again with the built-in key
 // before any of it is served. API calls and shared pages are never touched.
 import { INSTALLED_PACKAGE_PATH, importPublicKey, openPackage, type AppPackage } from '../update-package'
-import { browserFiles } from './files'
+import { idbFiles } from './file-db'
 
 interface ExtendableEvent extends Event { waitUntil(p: Promise<unknown>): void }
 interface FetchEvent extends ExtendableEvent {
@@ -40,7 +40,7 @@ let loading: Promise<AppPackage | null> = Promise.resolve(null)
 
 // Verified afresh at every start of the app: the stored bytes may have changed since.
 async function load(): Promise<AppPackage | null> {
-  const blob = await browserFiles.read(INSTALLED_PACKAGE_PATH)
+  const blob = await idbFiles.read(INSTALLED_PACKAGE_PATH)
   const opened = blob ? await openPackage(new Uint8Array(await blob.arrayBuffer()), await key) : null
   current = opened?.ok ? opened.pkg : null
   return current

@@ -327,6 +327,7 @@ export class TestingHost implements Host {
     closeSplash: () => { this.splashClosed = true },
     setFullscreen: (on: boolean) => { this.fullscreen = on },
     userAgent: () => this.userAgentText,
+    afterPaint: (run: () => void) => { this.clock.setTimeout(run, 0) },
   }
 
   /** Opens a screen as the runtime would, with no opener. */
