@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestingHost, script, type ScriptedReply } from './testing'
 import { ScriptedServer } from '../platform/testing/host'
 import type { WindowImpl } from '../platform/windows'
@@ -100,65 +100,5 @@ describe('the profile editor variant', () => {
     expect((win as WindowImpl).held).toBe(start === '')
     await host.settle()
     expect(model.s.shown).toBe(province)
-  })
-})
-
-describe('locationService before the provinces\' list has come', () => {
-  /** A location module of its own, whose provinces' list comes when `arrival` settles. */
-  async function locationAwaiting(arrival: Promise<void>) {
-    vi.resetModules()
-    vi.doMock('./province', async (importOriginal) => { await arrival; return importOriginal() })
-    return import('./location')
-  }
-  afterEach(() => { vi.doUnmock('./province'); vi.resetModules() })
-
-  function deferred() {
-    let resolve!: () => void
-    let reject!: (e: Error) => void
-    const promise = new Promise<void>((res, rej) => { resolve = res; reject = rej })
-    return { promise, resolve, reject }
-  }
-
-  it('asks for the guess at once and builds the label when both the guess and the list are here', async () => {
-    const list = deferred()
-    const location = await locationAwaiting(list.promise)
-    const host = createTestingHost()
-    script(host).on('ip/getIP', { rtnStatus: true, provName: '广东省' })
-    const model = location.locationService(host.open('page/404'))
-    expect(host.server.sent('ip/getIP')).toHaveLength(1)
-    await host.settle()
-    expect(model.s).toMatchObject({ shown: '', ready: false })
-    expect(model.names).toEqual([])
-    list.resolve()
-    await location.loadProvinces()
-    await host.settle()
-    expect(model.s).toMatchObject({ shown: '广东', chosenCode: '20141219131345139429', ready: true })
-    expect(model.names).toContain('广东')
-  })
-
-  it('builds the editor\'s chooser from its stored province once the list has come', async () => {
-    const list = deferred()
-    const location = await locationAwaiting(list.promise)
-    const host = createTestingHost()
-    const model = location.locationService(host.open('page/404'), { editor: { start: '北京市', extra: '', heading: 'h' } })
-    list.resolve()
-    await location.loadProvinces()
-    await host.settle()
-    expect(model.s).toMatchObject({ shown: '北京', chosenName: '北京', ready: true })
-    expect(host.server.sent('ip/getIP')).toHaveLength(0)
-  })
-
-  it('shows the reload view when the list does not come', async () => {
-    const list = deferred()
-    const location = await locationAwaiting(list.promise)
-    const host = createTestingHost()
-    script(host).on('ip/getIP', { rtnStatus: true, provName: '广东省' })
-    let failures = 0
-    const model = location.locationService(host.open('page/404'), { onFailure: () => { failures++ } })
-    list.reject(new Error('not fetched'))
-    await expect(location.loadProvinces()).rejects.toThrow()
-    await host.settle()
-    expect(model.s.ready).toBe(false)
-    expect(failures).toBe(1)
   })
 })

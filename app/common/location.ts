@@ -1,25 +1,13 @@
 // The province label and its chooser: the starting province from the server's
 // guess of the network address (or the profile's own text), and the user's pick.
-// The provinces' list comes in a chunk of its own, asked for with the guess: the
-// home tab's first paint draws no province.
 import { reactive } from 'vue'
 import type { Win } from '../platform/host'
 import { call, handledFailure } from './api'
 import { isEmpty } from './empty'
-import type { ProvinceName } from './province'
-
-type Provinces = typeof import('./province')
-let provinces: Provinces | null = null
-let provincesLoad: Promise<Provinces> | null = null
-
-/** The provinces' list, fetched once; a fetch that failed (no network) is tried again. */
-export function loadProvinces(): Promise<Provinces> {
-  provincesLoad ??= import('./province').then(
-    (m) => (provinces = m),
-    (e: unknown) => { provincesLoad = null; throw e },
-  )
-  return provincesLoad
-}
+import {
+  DEFAULT_PROVINCE, PROVINCE_CHOOSER_LIST, getGpsProvinceCodeByName, matchProvince, provinceFromAnswer,
+  type ProvinceName,
+} from './province'
 
 export const HOME_HEADING = '当前定位：'
 export const CHOOSER_NOTE = '我们正在努力为更多省份城市提供服务'
@@ -67,7 +55,7 @@ export function locationService(win: Win, opts: LocationOptions = {}) {
   function take(province: ProvinceName): void {
     s.shown = province
     s.chosenName = province
-    s.chosenCode = provinces!.getGpsProvinceCodeByName(province)
+    s.chosenCode = getGpsProvinceCodeByName(province)
     if (!editor) s.headingName = province
   }
 
@@ -88,23 +76,18 @@ export function locationService(win: Win, opts: LocationOptions = {}) {
     }
   }
 
-  const fromStart = (p: Provinces, start: string) => build(p.matchProvince(start) ?? p.DEFAULT_PROVINCE)
   if (editor && !isEmpty(editor.start)) {
-    const start = editor.start
-    if (provinces) fromStart(provinces, start)
-    else void loadProvinces().then((p) => { if (!win.closed) fromStart(p, start) }, () => opts.onFailure?.())
+    build(matchProvince(editor.start) ?? DEFAULT_PROVINCE)
   } else {
-    const list = loadProvinces()
     void call(win, 'ip/getIP', {}, { blocking: !!editor }).then((answer) => {
       if (!answer.ok && handledFailure('ip/getIP', answer)) opts.onFailure?.()
-      list.then((p) => { if (!win.closed) build(p.provinceFromAnswer(answer)) }, () => { if (answer.ok) opts.onFailure?.() })
+      build(provinceFromAnswer(answer))
     })
   }
 
   return {
     s,
-    /** the chooser's names; there once the chooser is built */
-    get names(): readonly ProvinceName[] { return provinces?.PROVINCE_CHOOSER_LIST ?? [] },
+    names: PROVINCE_CHOOSER_LIST,
     /** the label: a tap opens the chooser, a second one closes it */
     toggle: win.handler(() => { if (s.ready) setOpen(!s.open) }),
     choose: win.handler((name: ProvinceName) => {

@@ -5,12 +5,10 @@ import { TestingHost, type RecordedRequest, type TestingHostOptions } from '../p
 import { endpoints, type EndpointName, type EndpointTypes, type Res } from './endpoints'
 import { writeLoginRecord, type LoginRecord } from './store'
 import { loadLaterEndpoints } from './api'
-import { loadProvinces } from './location'
 
 // Screens run as in an app whose code loaded after the start has come: the whole endpoint
-// table (fetched ahead once the start has settled) and the provinces' list (with the home
-// tab's first guess). api.test.ts and location.test.ts cover what happens before.
-await Promise.all([loadLaterEndpoints(), loadProvinces()])
+// table (fetched ahead once the start has settled). api.test.ts covers what happens before.
+await loadLaterEndpoints()
 
 /** An answer as the platform writes it: the legacy escape() of the JSON text, or plain JSON. */
 export function encodeAnswer(endpoint: string, value: object): string {

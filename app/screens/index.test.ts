@@ -3,9 +3,6 @@ import { createTestingHost, script } from '../common/testing'
 import * as index from './index'
 import type { Win } from '../platform/host'
 import { QUIT_HINT } from './index'
-// The update check's code comes in a chunk of its own, loaded at the first paint: here it is
-// loaded already, as the page's chunk cache would hold it, so that the check runs on the clock.
-import '../common/update'
 
 function launch(opts: { launched?: boolean; signedIn?: boolean; visitNum?: number | null } = {}) {
   const host = createTestingHost()

@@ -5,6 +5,7 @@ import { call } from '../common/api'
 import { isNotEmpty } from '../common/empty'
 import { getAniShow, markAllTabs, readLaunchFlag, readLoginRecord, setAniShow, setPrefixed } from '../common/store'
 import { tabScreens } from '../common/screen-ids'
+import { updateCheck } from '../common/update'
 import type { AppWin } from '../common/win'
 
 export const TAB_FRAME = { top: 0, bottom: 51 }
@@ -67,9 +68,7 @@ export function create(win: AppWin) {
   if (isNotEmpty(readLaunchFlag(host))) {
     host.runtime.closeSplash()
     host.runtime.setFullscreen(false)
-    host.runtime.afterPaint(() => {
-      void import('../common/update').then((m) => m.updateCheck(win), () => host.log('update check: its code was not fetched'))
-    })
+    host.runtime.afterPaint(() => { void updateCheck(win) })
   } else {
     host.windows.open('guide', { id: 'guide', opener: win, animation: 'none' })
   }
