@@ -22,7 +22,9 @@ function send(req: HttpRequest): Sent {
     },
     body: req.method === 'POST' ? body : undefined,
     signal: ctrl.signal,
-    credentials: 'omit',
+    // the app keeps no cookies; the browser's default lets a call take a connection the page
+    // already has open, where 'omit' makes it open one of its own (a round trip more on a slow link)
+    credentials: 'same-origin',
     cache: 'no-store',
   }).then(async (res) => ({ status: res.status, text: await res.text() }))
   return { answer, abort: () => ctrl.abort() }
