@@ -138,20 +138,36 @@ export async function openApp(server: AppServer, opts: AppOptions = {}): Promise
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'
 
-/** A touch drag from one point to another, as a finger would (Vant's swipes and pulls listen to touch). */
-export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+/** A finger put down at a point (the swipes and the pull-down listen to touch); it stays down until lifted. */
+export async function putFinger(page: Page, at: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page)
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps
-    const y = from.y + ((to.y - from.y) * i) / steps
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
-    // one step a frame, as a finger moves: the page sees every step however busy the machine is
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)))
+  let from = at
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(at.x, at.y) })
+  return {
+    /** moves in even steps to the point, as a finger would */
+    async moveTo(to: { x: number; y: number }, steps = 12): Promise<void> {
+      for (let i = 1; i <= steps; i++) {
+        const x = from.x + ((to.x - from.x) * i) / steps
+        const y = from.y + ((to.y - from.y) * i) / steps
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+        // one step a frame, as a finger moves: the page sees every step however busy the machine is
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)))
+      }
+      from = to
+    },
+    async lift(): Promise<void> {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    },
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+}
+
+/** A touch drag from one point to another, lifted at the end. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const finger = await putFinger(page, from)
+  await finger.moveTo(to, steps)
+  await finger.lift()
 }
 
 /** Swipes the visible element left (next) by most of its width. */
