@@ -53,8 +53,9 @@ describe('the keyboard alone', () => {
       await login.waitFor({ state: 'detached' })
       await win(page, 'page/person').getByText('明远老师').waitFor()
 
+      // a tab switches on Space as on Enter
       await tabTo(page, named('首页'))
-      await page.keyboard.press('Enter')
+      await page.keyboard.press('Space')
       await win(page, 'page/main').waitFor({ state: 'visible' })
       await tabTo(page, (f) => f.cls.includes('school-row'))
       await page.keyboard.press('Enter')

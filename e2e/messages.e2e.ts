@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { decodeBody } from '../app/common/decode'
-import { windowViolations } from './a11y'
+import { offBrandActives, windowViolations } from './a11y'
 import { demoLoginRecord, DEMO_PASSWORD, openApp, pullDown, signIn, startServer, stillScreen, type AppServer, type OpenedApp } from './harness'
 
 // The demo consultant 明远老师 (server/seed.ts): replies from students to the
@@ -69,10 +69,19 @@ describe('message centre, aid cards and my students', () => {
 
   it('shows replies, visitors with their dots and the badge; issues a card from a reply; lists the student under 我的学生', async () => {
     await withApp(async ({ page }) => {
-      // the badge comes with the start, and goes when the tab is shown
+      // the badge comes with the start, and goes when the tab is shown; the tapped tab is the selected one
+      const selected = () => page.locator('.app-tabbar').getByRole('tab', { selected: true }).textContent()
       await tabItem(page, '消息').locator('.van-badge--dot').waitFor()
-      await tabItem(page, '消息').click()
+      expect(await selected()).toBe('首页')
+      await page.locator('.app-tabbar').getByText('消息', { exact: true }).click()
+      await notice(page).waitFor({ state: 'visible' })
       await poll(() => tabItem(page, '消息').locator('.van-badge--dot').count(), 0)
+      expect(await selected()).toBe('消息')
+      expect(await page.locator('[data-window="page/main"]').isVisible()).toBe(false)
+      // drawn in the active colour, the others not
+      const colour = (label: string) => tabItem(page, label).evaluate((e) => getComputedStyle(e).color)
+      expect(await colour('消息')).not.toBe(await colour('首页'))
+      expect(await offBrandActives(page, '.app-tabbar')).toEqual([])
 
       const replies = notice(page).locator('.notice-reply')
       await poll(() => replies.count(), await replyCount(page))

@@ -30,9 +30,13 @@ function filesUnder(dir: string, ext: RegExp): string[] {
   return out
 }
 
-/** Names among `known` written in this source: quoted whole, or as the head of a template (`arrow-${dir}`). */
+/**
+ * Names among `known` written in this source: quoted whole, as the head of a template
+ * (`arrow-${dir}`), or as the glyph's class in markup drawn without the Icon component.
+ */
 function namesIn(text: string, known: Set<string>, into: Set<string>): void {
   for (const m of text.matchAll(/["'`]([a-z0-9][a-z0-9-]*)["'`]/g)) if (known.has(m[1]!)) into.add(m[1]!)
+  for (const m of text.matchAll(/\bvan-icon-([a-z0-9-]+)/g)) if (known.has(m[1]!)) into.add(m[1]!)
   for (const m of text.matchAll(/`([a-z0-9][a-z0-9-]*-)\$\{/g)) for (const k of known) if (k.startsWith(m[1]!)) into.add(k)
 }
 
