@@ -5,7 +5,7 @@ import { basename } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildPublicKey } from './scripts/update-key.ts'
 import { iconFontSubset } from './scripts/icon-font.ts'
-import { appVersionMeta, headStart, inlineIcon, precompress, serviceWorker } from './scripts/vite-plugins.ts'
+import { appVersionMeta, inlineIcon, precompress, serviceWorker } from './scripts/vite-plugins.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const version = process.env.APP_VERSION ?? pkg.version
@@ -26,7 +26,7 @@ const FIRST_PAINT_ICONS = new Set(['wap-home-o', 'chat-o', 'user-o', 'search', '
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), iconFontSubset(FIRST_PAINT_ICONS), appVersionMeta(version), inlineIcon(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), headStart(fileURLToPath(new URL('./app/head-start.ts', import.meta.url))), serviceWorker(fileURLToPath(new URL('./app/platform/browser/sw.ts', import.meta.url)), define), precompress()],
+  plugins: [vue(), iconFontSubset(FIRST_PAINT_ICONS), appVersionMeta(version), inlineIcon(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), serviceWorker(fileURLToPath(new URL('./app/platform/browser/sw.ts', import.meta.url)), define), precompress()],
   define,
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: (file) => FIRST_PAINT_PICTURES.has(basename(file)), chunkSizeWarningLimit: 400 },
   server: { proxy: { '/lsapi': 'http://127.0.0.1:8080', '/lswx': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },

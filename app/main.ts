@@ -1,9 +1,9 @@
-// The one boot entry: builds the browser host and opens the launch screen.
-// The head start comes first; in the built page it has run already, as a
-// script of its own that the page names before this one.
-import './head-start'
+// The one boot entry: builds the browser host and opens the launch screen; once
+// it has been drawn, the home tab's first calls go ahead (head-start.ts).
 import './styles.css'
+import { sendStartAhead } from './head-start'
 import { createBrowserHost } from './platform/browser/host'
+import { afterPaint } from './platform/browser/later'
 import { keepShell } from './platform/browser/shell-cache'
 import { loadScreen } from './screens/registry'
 import { NO_NETWORK_TEXT } from './common/network-texts'
@@ -13,4 +13,5 @@ const root = document.getElementById('app')!
 const host = createBrowserHost(root, loadScreen, NO_NETWORK_TEXT)
 host.windows.setStartHook(screenStart)
 host.windows.open('index', { id: 'index', opener: null, animation: 'none' })
+afterPaint(sendStartAhead)
 keepShell()

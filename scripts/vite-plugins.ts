@@ -77,29 +77,6 @@ export function serviceWorker(entry: string, define: Record<string, string>): Pl
 }
 
 /**
- * A second entry, `entry`, built on its own and named first in index.html's
- * head, so that it runs while the app's entry still downloads. What it shares
- * with the app's entry comes in a chunk both import, preloaded by the page.
- */
-export function headStart(entry: string): Plugin {
-  return {
-    name: 'app-head-start',
-    apply: 'build',
-    config: () => ({ build: { rolldownOptions: { input: { index: resolve('index.html'), 'head-start': entry } } } }),
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === entry)
-        const first = html.indexOf('<script type="module"')
-        if (!chunk || first < 0) throw new Error(`the head start ${entry} was not built into the page`)
-        // module scripts run in the page's order: this one before the app's entry
-        return `${html.slice(0, first)}<script type="module" crossorigin src="./${chunk.fileName}"></script>\n  ${html.slice(first)}`
-      },
-    },
-  }
-}
-
-/**
  * The page's icon inside the page: the browser asks for it while the first screen's code
  * still downloads, and on a slow link each request there takes a share of the line.
  * (The file stays, for the pages that name it.)

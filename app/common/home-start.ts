@@ -1,7 +1,7 @@
 // The home tab's first two calls, the banners and page 1 of the school list,
 // built in one place: the tab makes them (screens/page/main.ts), and the head
-// start (app/head-start.ts) sends the same requests ahead while the rest of
-// the app's code downloads, for the tab's calls to take.
+// start (app/head-start.ts) sends the same requests ahead once the first screen
+// has been drawn, for the tab's calls to take.
 import type { Host, HttpRequest } from '../platform/host'
 import { callRequest } from './request'
 import { isEmpty } from './empty'

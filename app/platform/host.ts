@@ -238,7 +238,7 @@ export interface Runtime {
   closeSplash(): void
   setFullscreen(on: boolean): void
   userAgent(): string
-  /** Runs `run` at the first idle moment once the next frame has been drawn: called during the boot, after the first paint. */
+  /** Runs `run` once what the page shows now has been drawn: called during the boot, after the first screen's paint. */
   afterPaint(run: () => void): void
 }
 

@@ -21,7 +21,7 @@ describe('requests sent ahead', () => {
 
   it('the first identical request takes the answer, once; the next one goes out afresh', async () => {
     const calls = scriptedFetch()
-    sendAhead(banners)
+    sendAhead([banners])
     expect(calls).toHaveLength(1)
     const taken = browserHttp.request({ ...banners })
     calls[0]!.answer('{"rtnStatus":true}')
@@ -40,7 +40,7 @@ describe('requests sent ahead', () => {
     ['another address', { url: 'http://app.test/lsapi/qrySchoolListForCounselor' }],
   ])('a request with %s does not take it', async (_what, change) => {
     const calls = scriptedFetch()
-    sendAhead({ ...banners, headers: { Authorization: 'Bearer mine' } })
+    sendAhead([{ ...banners, headers: { Authorization: 'Bearer mine' } }])
     void browserHttp.request({ ...banners, headers: { Authorization: 'Bearer mine' }, ...change })
     expect(calls).toHaveLength(2)
     // left for the request it was sent for
@@ -50,7 +50,7 @@ describe('requests sent ahead', () => {
 
   it('the time-out counts from the request and ends the fetch sent ahead', async () => {
     const calls = scriptedFetch()
-    sendAhead(banners)
+    sendAhead([banners])
     await vi.advanceTimersByTimeAsync(2000)
     const taken = browserHttp.request(banners)
     await vi.advanceTimersByTimeAsync(2999)
@@ -62,7 +62,7 @@ describe('requests sent ahead', () => {
 
   it('a transport failure before the request is made reaches it as one', async () => {
     const calls = scriptedFetch()
-    sendAhead(banners)
+    sendAhead([banners])
     calls[0]!.fail()
     await vi.advanceTimersByTimeAsync(10)
     expect(await browserHttp.request(banners)).toEqual({ ok: false, reason: 'transport' })
@@ -70,12 +70,27 @@ describe('requests sent ahead', () => {
 
   it('an answer nobody asked for in time is dropped: a late request goes out afresh', async () => {
     const calls = scriptedFetch()
-    sendAhead(banners)
+    sendAhead([banners])
     await vi.advanceTimersByTimeAsync(AHEAD_KEPT_MS)
     expect(calls[0]!.init.signal?.aborted).toBe(true)
     const late = browserHttp.request(banners)
     expect(calls).toHaveLength(2)
     calls[1]!.answer('fresh')
     expect(await late).toMatchObject({ ok: true, text: 'fresh' })
+  })
+
+  it('a call the app made before the start\'s calls went ahead is not sent again; the others are', async () => {
+    vi.resetModules()
+    const fresh = await import('./http')
+    const calls = scriptedFetch()
+    const schools: HttpRequest = { ...banners, url: 'http://app.test/lsapi/qrySchoolListForCounselor', fields: { pageNo: '1' } }
+    const asked = fresh.browserHttp.request(banners)
+    fresh.sendAhead([banners, schools])
+    expect(calls.map((c) => c.url)).toEqual([banners.url, schools.url])
+    calls[0]!.answer('first')
+    expect(await asked).toMatchObject({ ok: true, text: 'first' })
+    // the one sent ahead is taken by its request
+    void fresh.browserHttp.request(schools)
+    expect(calls).toHaveLength(2)
   })
 })

@@ -34,28 +34,35 @@ function send(req: HttpRequest): Sent {
 export const AHEAD_KEPT_MS = 10_000
 const sentAhead = new Map<string, Sent>()
 const requestKey = (req: HttpRequest) => JSON.stringify([req.method, req.url, req.fields, req.headers ?? {}])
+// what the app asked for before the start's calls were sent ahead: those go out once, as asked
+let askedBeforeAhead: Set<string> | null = new Set()
 
 /**
- * Sends a request before anyone makes it (the start's first calls, while the
- * app's code still downloads). The first identical request takes it, once,
- * with its own time-out counted from when it is made.
+ * Sends the start's calls before anyone makes them. The first identical request takes
+ * each answer, once, with its own time-out counted from when it is made; a call the app
+ * has made already is not sent again.
  */
-export function sendAhead(req: HttpRequest): void {
-  const key = requestKey(req)
-  if (sentAhead.has(key)) return
-  const sent = send(req)
-  sent.answer.catch(() => { /* reported to the request that takes it */ })
-  sentAhead.set(key, sent)
-  setTimeout(() => {
-    if (sentAhead.get(key) !== sent) return
-    sentAhead.delete(key)
-    sent.abort()
-  }, AHEAD_KEPT_MS)
+export function sendAhead(reqs: readonly HttpRequest[]): void {
+  const asked = askedBeforeAhead ?? new Set<string>()
+  askedBeforeAhead = null
+  for (const req of reqs) {
+    const key = requestKey(req)
+    if (sentAhead.has(key) || asked.has(key)) continue
+    const sent = send(req)
+    sent.answer.catch(() => { /* reported to the request that takes it */ })
+    sentAhead.set(key, sent)
+    setTimeout(() => {
+      if (sentAhead.get(key) !== sent) return
+      sentAhead.delete(key)
+      sent.abort()
+    }, AHEAD_KEPT_MS)
+  }
 }
 
 export const browserHttp: Http = {
   async request(req: HttpRequest): Promise<HttpResult> {
     const key = requestKey(req)
+    askedBeforeAhead?.add(key)
     const sent = sentAhead.get(key) ?? send(req)
     sentAhead.delete(key)
     let timedOut = false

@@ -28,9 +28,31 @@ export function afterStart(run: () => void): void {
   window.setTimeout(runNext, 1200)
 }
 
-/** Runs `run` at the first idle moment once the next frame has been drawn. */
-export function afterNextPaint(run: () => void): void {
-  window.requestAnimationFrame(() => idle(run))
+/** How long the first screen's paint is waited for when the browser reports no larger paint. */
+export const FIRST_PAINT_WAIT_MS = 250
+
+/**
+ * Runs `run` once what the page shows now has been drawn, its pictures included: at the
+ * browser's next report of a largest paint, else (nothing larger drawn, or a browser that
+ * does not report them) two frames on or after FIRST_PAINT_WAIT_MS.
+ */
+export function afterPaint(run: () => void): void {
+  let done = false
+  let observer: PerformanceObserver | null = null
+  const go = () => {
+    if (done) return
+    done = true
+    observer?.disconnect()
+    window.setTimeout(run, 0)
+  }
+  if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    const since = performance.now()
+    observer = new PerformanceObserver((list) => { if (list.getEntries().some((e) => e.startTime >= since)) go() })
+    observer.observe({ type: 'largest-contentful-paint' })
+    window.setTimeout(go, FIRST_PAINT_WAIT_MS)
+  } else {
+    window.requestAnimationFrame(() => window.requestAnimationFrame(go))
+  }
 }
 
 /** Methods that answer a promise: all a service may have to be loaded later. */

@@ -1,7 +1,7 @@
 // The runtime: package version, update installer, restart, splash and full screen.
 // The installer's code (install-update.ts) comes when an update is installed.
 import type { FileStore, Runtime } from '../host'
-import { afterNextPaint } from './later'
+import { afterPaint } from './later'
 
 export const installTexts = {
   unsupported: '当前环境不支持安装更新',
@@ -22,6 +22,6 @@ export function createRuntime(files: FileStore): Runtime {
     closeSplash: () => { document.getElementById('splash')?.remove() },
     setFullscreen: (on) => { document.documentElement.classList.toggle('fullscreen', on) },
     userAgent: () => navigator.userAgent,
-    afterPaint: afterNextPaint,
+    afterPaint,
   }
 }
