@@ -11,6 +11,8 @@ afterAll(async () => { await server?.stop() })
 
 const home = (page: Page) => win(page, 'page/main')
 const schoolRows = (page: Page) => home(page).locator('.school-row')
+// the 问答 segment beside it can show the same loading text while its code comes
+const schoolList = (page: Page) => home(page).locator('.home-schools')
 
 /** The home tab with its two first pages of schools in, and a finger down near the list's top. */
 async function fingerOnSchools(page: Page) {
@@ -36,16 +38,16 @@ describe('pull-down', () => {
       })
       await pull.to(40)
       await stillScreen(page)
-      await home(page).getByText('下拉可以刷新').waitFor()
+      await schoolList(page).getByText('下拉可以刷新').waitFor()
       await pull.to(180)
       await stillScreen(page)
       await home(page).getByText('释放立即刷新').waitFor()
-      expect(await home(page).getByText('下拉可以刷新').count()).toBe(0)
+      expect(await schoolList(page).getByText('下拉可以刷新').count()).toBe(0)
       await pull.finger.lift()
-      await home(page).getByText('正在加载中...').waitFor()
+      await schoolList(page).getByText('正在加载中...').waitFor()
       await home(page).getByText('刚刷新的院校').waitFor()
       await expect.poll(() => schoolRows(page).count()).toBe(1)
-      await expect.poll(() => home(page).getByText('正在加载中...').count()).toBe(0)
+      await expect.poll(() => schoolList(page).getByText('正在加载中...').count()).toBe(0)
     } finally {
       await app.close()
     }
@@ -58,11 +60,11 @@ describe('pull-down', () => {
       const pull = await fingerOnSchools(page)
       await pull.to(40)
       await stillScreen(page)
-      await home(page).getByText('下拉可以刷新').waitFor()
+      await schoolList(page).getByText('下拉可以刷新').waitFor()
       await pull.finger.lift()
       await stillScreen(page)
-      expect(await home(page).getByText('下拉可以刷新').count()).toBe(0)
-      expect(await home(page).getByText('正在加载中...').count()).toBe(0)
+      expect(await schoolList(page).getByText('下拉可以刷新').count()).toBe(0)
+      expect(await schoolList(page).getByText('正在加载中...').count()).toBe(0)
       expect(await schoolRows(page).count()).toBe(20)
     } finally {
       await app.close()
