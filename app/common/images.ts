@@ -1,11 +1,13 @@
 // The app's pictures by name. Each URL is a literal so Vite can see and fingerprint it.
+// The first screen's own come from start-images.ts, so that the rest come with the screens
+// that use them.
+import { startImages } from './start-images'
 
 export const images = {
+  ...startImages,
   '404': new URL('../images/404.svg', import.meta.url).href,
   default_ava: new URL('../images/default_ava.svg', import.meta.url).href,
-  default_logo: new URL('../images/default_logo.svg', import.meta.url).href,
   default_school_bg: new URL('../images/default_school_bg.svg', import.meta.url).href,
-  default_school_bg_1: new URL('../images/default_school_bg_1.svg', import.meta.url).href,
   fun: new URL('../images/fun.svg', import.meta.url).href,
   grade_1: new URL('../images/grade_1.svg', import.meta.url).href,
   grade_2: new URL('../images/grade_2.svg', import.meta.url).href,
@@ -19,10 +21,8 @@ export const images = {
   guidepage_3: new URL('../images/guidepage_3.svg', import.meta.url).href,
   'icon-dmk-120': new URL('../images/icon-dmk-120.svg', import.meta.url).href,
   icon_140: new URL('../images/icon_140.svg', import.meta.url).href,
-  'label-sure': new URL('../images/label-sure.svg', import.meta.url).href,
   no_card: new URL('../images/no_card.svg', import.meta.url).href,
   no_img: new URL('../images/no_img.svg', import.meta.url).href,
-  no_network: new URL('../images/no_network.svg', import.meta.url).href,
   no_notice: new URL('../images/no_notice.svg', import.meta.url).href,
   no_profit: new URL('../images/no_profit.svg', import.meta.url).href,
   no_sch: new URL('../images/no_sch.svg', import.meta.url).href,

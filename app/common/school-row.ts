@@ -1,7 +1,7 @@
 // A school row as the home list and the search show it.
 import type { SchoolRow } from './endpoints'
 import { text, textOr } from './format'
-import { images } from './images'
+import { startImages } from './start-images'
 import { SIGNUP_APPROVED, SIGNUP_UNDER_REVIEW } from './codes'
 import { isGuaranteed, natureTags } from './schools'
 
@@ -31,7 +31,7 @@ export function schoolItem(row: Partial<SchoolRow>): SchoolItem {
   return {
     key: text(row.schoolkey),
     name: text(row.schoolname),
-    logo: textOr(row.ggzlogo, images.default_logo),
+    logo: textOr(row.ggzlogo, startImages.default_logo),
     guaranteed: isGuaranteed(row.bzstate),
     tags: natureTags(row.schoolnatureImportant),
     status: signupState(row.signupstatus),
