@@ -352,7 +352,7 @@ async function sliderHeld(browser: Awaited<ReturnType<typeof launchBrowser>>, op
 }
 
 describe('the home banner', () => {
-  it('before its slider\'s code comes the first banner shows with its dots and opens its school; the code comes by itself, looks the same, and a swipe moves to the next banner', async () => {
+  it('before its slider\'s code comes the first banner shows with its dots and opens its school; a pull-down begun on it while the code comes reloads; the slider looks the same, and a swipe moves to the next banner', async () => {
     const banners = (await bannerList()).rows
     const picture = (n: number) => new URL(banners[n]!.img_url, server.url).pathname
     const browser = await launchBrowser()
@@ -382,7 +382,24 @@ describe('the home banner', () => {
       await page.keyboard.press('Escape')
       await school.waitFor({ state: 'detached' })
 
+      // a pull-down begun on the banner while the slider's code comes still reloads the schools
+      const sent = counter(page, 'qrySchoolListForCounselor')
+      const cdp = await context.newCDPSession(page)
+      const finger = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + 20 + dy, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(0) })
+      const came = page.waitForResponse(/\/assets\/BannerSlider-[\w-]+\.js$/)
       release()
+      await came
+      for (let dy = 13; dy <= 260; dy += 13) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(dy) })
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)))
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+      await home(page).locator('.home-schools').getByText('正在加载中...').waitFor()
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      expect(sent()).toBe(2)
+
       // the slider draws every banner: the others are there once it has come
       await home(page).getByRole('button', { name: '横幅 2' }).waitFor({ state: 'attached' })
       await picturesShown(page)
