@@ -330,8 +330,8 @@ async function bannerShown(page: Page): Promise<{ picture: string | undefined; d
   })
 }
 
-/** A context whose banner slider code waits at the door until `release`. */
-async function sliderHeld(browser: Awaited<ReturnType<typeof launchBrowser>>, opts: { interval?: number } = {}) {
+/** A context whose banner slider code waits at the door until `release`; `banners` changes the server's banner answer. */
+async function sliderHeld(browser: Awaited<ReturnType<typeof launchBrowser>>, opts: { banners?: (answer: Banners) => Banners } = {}) {
   let release = () => {}
   const held = new Promise<void>((r) => { release = r })
   // every file from the network, so that the slider's code can be held at the door
@@ -339,13 +339,13 @@ async function sliderHeld(browser: Awaited<ReturnType<typeof launchBrowser>>, op
   const asked = new Promise<void>((resolve) => {
     void context.route(/\/assets\/BannerSlider-[\w-]+\.js$/, async (route) => { resolve(); await held; await route.continue() })
   })
-  if (opts.interval !== undefined) {
-    const interval = opts.interval
+  const change = opts.banners
+  if (change) {
     await context.route('**/lsapi/banner/qryBannerList', async (route) => {
       const res = await route.fetch()
       const answer = decodeBody(await res.text(), 'escaped')
       if (!answer.ok) throw new Error('banners: undecodable answer')
-      await route.fulfill({ response: res, body: escape(JSON.stringify({ ...(answer.value as object), interval })) })
+      await route.fulfill({ response: res, body: escape(JSON.stringify(change(answer.value as Banners))) })
     })
   }
   return { context, asked, release }
@@ -356,7 +356,7 @@ describe('the home banner', () => {
     const banners = (await bannerList()).rows
     const picture = (n: number) => new URL(banners[n]!.img_url, server.url).pathname
     const browser = await launchBrowser()
-    const { context, asked, release } = await sliderHeld(browser, { interval: 0 })
+    const { context, asked, release } = await sliderHeld(browser, { banners: (a) => ({ ...a, interval: 0 }) })
     try {
       const page = await context.newPage()
       await page.goto('/')
@@ -456,6 +456,27 @@ describe('the home banner', () => {
       // and it keeps advancing: the banner after the one it took over comes by itself
       const next = (banners.findIndex((b) => new URL(b.img_url, server.url).pathname === after) + 1) % banners.length
       await expect.poll(() => bannerShown(page).then((b) => b.picture)).toBe(picture(next))
+    } finally {
+      release()
+      await browser.close()
+    }
+  })
+
+  it('a banner picture that fails shows the default picture, before the slider\'s code comes and after', async () => {
+    const browser = await launchBrowser()
+    const { context, release } = await sliderHeld(browser, {
+      banners: (a) => ({ ...a, interval: 0, rows: a.rows.map((r, i) => (i === 0 ? { ...r, img_url: '/media/banner/missing.svg' } : r)) }),
+    })
+    try {
+      const page = await context.newPage()
+      await page.goto('/')
+      await home(page).getByRole('button', { name: '横幅 1' }).waitFor()
+      const fallback = /\/default_school_bg_1-[\w-]+\.svg$/
+      await expect.poll(() => bannerShown(page).then((b) => b.picture)).toMatch(fallback)
+      release()
+      await home(page).getByRole('button', { name: '横幅 2' }).waitFor({ state: 'attached' })
+      await picturesShown(page)
+      expect((await bannerShown(page)).picture).toMatch(fallback)
     } finally {
       release()
       await browser.close()
