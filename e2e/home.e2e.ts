@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, demoLoginRecord, launchBrowser, newContext, openApp, pullDown, startServer, stillScreen, swipeLeft, touchDrag, type AppServer, type OpenedApp } from './harness'
+import { DEMO_PASSWORD, demoLoginRecord, launchBrowser, newContext, openApp, picturesShown, pullDown, startServer, stillScreen, swipeLeft, touchDrag, type AppServer, type OpenedApp } from './harness'
 import { colourAt, type Rgb } from './pixels'
 import { decodeBody } from '../app/common/decode'
 
@@ -310,5 +310,176 @@ describe('school search', () => {
       await expect.poll(() => search.locator('.school-row').filter({ visible: true }).count()).toBe(found.length)
       expect(await search.getByText('亲，这个大学还木有加入蓝杉').isVisible()).toBe(false)
     })
+  })
+})
+
+type Banners = Rows<{ img_url: string; wap_url: string }> & { interval?: number }
+const bannerList = () => api<Banners>('banner/qryBannerList', { banner_type: '10' })
+const banner = (page: Page) => home(page).locator('.home-banner')
+
+/** The banner a person sees: the picture drawn where the banner stands, and the dot lit among the dots. */
+async function bannerShown(page: Page): Promise<{ picture: string | undefined; dot: number; dots: number }> {
+  return banner(page).evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const drawn = Array.from(el.querySelectorAll('img')).find((img) => {
+      const r = img.getBoundingClientRect()
+      return Math.abs(r.x - box.x) < 1 && r.width > 0 && img.complete && img.naturalWidth > 0
+    })
+    const dots = Array.from(el.querySelectorAll('.home-banner-dot'))
+    return { picture: drawn && new URL(drawn.currentSrc).pathname, dot: dots.findIndex((d) => d.classList.contains('home-banner-dot-active')), dots: dots.length }
+  })
+}
+
+/** A context whose banner slider code waits at the door until `release`; `banners` changes the server's banner answer. */
+async function sliderHeld(browser: Awaited<ReturnType<typeof launchBrowser>>, opts: { banners?: (answer: Banners) => Banners } = {}) {
+  let release = () => {}
+  const held = new Promise<void>((r) => { release = r })
+  // every file from the network, so that the slider's code can be held at the door
+  const context = await newContext(browser, server, { serviceWorkers: 'block' })
+  const asked = new Promise<void>((resolve) => {
+    void context.route(/\/assets\/BannerSlider-[\w-]+\.js$/, async (route) => { resolve(); await held; await route.continue() })
+  })
+  const change = opts.banners
+  if (change) {
+    await context.route('**/lsapi/banner/qryBannerList', async (route) => {
+      const res = await route.fetch()
+      const answer = decodeBody(await res.text(), 'escaped')
+      if (!answer.ok) throw new Error('banners: undecodable answer')
+      await route.fulfill({ response: res, body: escape(JSON.stringify(change(answer.value as Banners))) })
+    })
+  }
+  return { context, asked, release }
+}
+
+describe('the home banner', () => {
+  it('before its slider\'s code comes the first banner shows with its dots and opens its school; a pull-down begun on it while the code comes reloads; the slider looks the same, and a swipe moves to the next banner', async () => {
+    const banners = (await bannerList()).rows
+    const picture = (n: number) => new URL(banners[n]!.img_url, server.url).pathname
+    const browser = await launchBrowser()
+    const { context, asked, release } = await sliderHeld(browser, { banners: (a) => ({ ...a, interval: 0 }) })
+    try {
+      const page = await context.newPage()
+      await page.goto('/')
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      // asked for without a touch
+      await asked
+      const first = home(page).getByRole('button', { name: '横幅 1' })
+      await first.waitFor()
+      await picturesShown(page)
+      expect(await bannerShown(page)).toEqual({ picture: picture(0), dot: 0, dots: 3 })
+      const before = await banner(page).screenshot()
+
+      // a sideways drag on the banner is not the segments'
+      const box = (await banner(page).boundingBox())!
+      const y = box.y + box.height / 2
+      await touchDrag(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.1, y })
+      await stillScreen(page)
+      expect(await segment(page, '院校').getAttribute('aria-selected')).toBe('true')
+
+      await first.click()
+      const school = page.locator('[data-window="page/school"]')
+      await school.waitFor()
+      await page.keyboard.press('Escape')
+      await school.waitFor({ state: 'detached' })
+
+      // a pull-down begun on the banner while the slider's code comes still reloads the schools
+      const sent = counter(page, 'qrySchoolListForCounselor')
+      const cdp = await context.newCDPSession(page)
+      const finger = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + 20 + dy, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(0) })
+      const came = page.waitForResponse(/\/assets\/BannerSlider-[\w-]+\.js$/)
+      release()
+      await came
+      for (let dy = 13; dy <= 260; dy += 13) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(dy) })
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)))
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+      await home(page).locator('.home-schools').getByText('正在加载中...').waitFor()
+      await expect.poll(() => schoolRows(page).count()).toBe(20)
+      expect(sent()).toBe(2)
+
+      // the slider draws every banner: the others are there once it has come
+      await home(page).getByRole('button', { name: '横幅 2' }).waitFor({ state: 'attached' })
+      await picturesShown(page)
+      expect(await bannerShown(page)).toEqual({ picture: picture(0), dot: 0, dots: 3 })
+      expect((await banner(page).screenshot()).equals(before)).toBe(true)
+
+      await swipeLeft(page, '[data-window="page/main"] .home-banner')
+      await stillScreen(page)
+      expect(await bannerShown(page)).toEqual({ picture: picture(1), dot: 1, dots: 3 })
+      expect(await segment(page, '院校').getAttribute('aria-selected')).toBe('true')
+    } finally {
+      release()
+      await browser.close()
+    }
+  })
+
+  it('advances by itself before its slider\'s code comes, and the slider takes over at the banner shown, its picture drawn at once', async () => {
+    const { rows: banners, interval } = await bannerList()
+    expect(Number(interval)).toBeGreaterThan(0)
+    const picture = (n: number) => new URL(banners[n]!.img_url, server.url).pathname
+    const browser = await launchBrowser()
+    const { context, asked, release } = await sliderHeld(browser)
+    try {
+      const page = await context.newPage()
+      await page.goto('/')
+      await asked
+      await expect.poll(() => bannerShown(page)).toEqual({ picture: picture(1), dot: 1, dots: 3 })
+      await home(page).getByRole('button', { name: '横幅 2' }).waitFor()
+
+      // what the first frame with the slider draws, against what the still banner drew the moment before
+      type HandOver = { before: string; after: string | undefined }
+      await banner(page).evaluate((el) => {
+        (window as unknown as { handOver: Promise<HandOver> }).handOver = new Promise<HandOver>((resolve) => {
+          const drawnSrc = () => new URL(el.querySelector('img')!.src).pathname
+          let before = drawnSrc()
+          const seen = new MutationObserver(() => {
+            if (!el.querySelector('.van-swipe')) { before = drawnSrc(); return }
+            seen.disconnect()
+            requestAnimationFrame(() => {
+              const box = el.getBoundingClientRect()
+              const drawn = Array.from(el.querySelectorAll('img')).find((img) => {
+                const r = img.getBoundingClientRect()
+                return Math.abs(r.x - box.x) < 1 && img.complete && img.naturalWidth > 0
+              })
+              resolve({ before, after: drawn && new URL(drawn.currentSrc).pathname })
+            })
+          })
+          seen.observe(el, { subtree: true, childList: true, attributes: true })
+        })
+      })
+      release()
+      const { before, after } = await page.evaluate(() => (window as unknown as { handOver: Promise<HandOver> }).handOver)
+      expect(after).toBe(before)
+      // and it keeps advancing: the banner after the one it took over comes by itself
+      const next = (banners.findIndex((b) => new URL(b.img_url, server.url).pathname === after) + 1) % banners.length
+      await expect.poll(() => bannerShown(page).then((b) => b.picture)).toBe(picture(next))
+    } finally {
+      release()
+      await browser.close()
+    }
+  })
+
+  it('a banner picture that fails shows the default picture, before the slider\'s code comes and after', async () => {
+    const browser = await launchBrowser()
+    const { context, release } = await sliderHeld(browser, {
+      banners: (a) => ({ ...a, interval: 0, rows: a.rows.map((r, i) => (i === 0 ? { ...r, img_url: '/media/banner/missing.svg' } : r)) }),
+    })
+    try {
+      const page = await context.newPage()
+      await page.goto('/')
+      await home(page).getByRole('button', { name: '横幅 1' }).waitFor()
+      const fallback = /\/default_school_bg_1-[\w-]+\.svg$/
+      await expect.poll(() => bannerShown(page).then((b) => b.picture)).toMatch(fallback)
+      release()
+      await home(page).getByRole('button', { name: '横幅 2' }).waitFor({ state: 'attached' })
+      await picturesShown(page)
+      expect((await bannerShown(page)).picture).toMatch(fallback)
+    } finally {
+      release()
+      await browser.close()
+    }
   })
 })
