@@ -6,7 +6,6 @@ import { startImages } from './start-images'
 export const images = {
   ...startImages,
   '404': new URL('../images/404.svg', import.meta.url).href,
-  default_ava: new URL('../images/default_ava.svg', import.meta.url).href,
   default_school_bg: new URL('../images/default_school_bg.svg', import.meta.url).href,
   fun: new URL('../images/fun.svg', import.meta.url).href,
   grade_1: new URL('../images/grade_1.svg', import.meta.url).href,

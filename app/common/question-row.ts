@@ -1,7 +1,7 @@
 // A question row of the community lists, as the home tab shows it.
 import type { QuestionRow } from './endpoints'
 import { text, textOr } from './format'
-import { images } from './images'
+import { startImages } from './start-images'
 
 export interface QuestionItem {
   key: string
@@ -28,7 +28,7 @@ export function questionItem(row: Partial<QuestionRow>): QuestionItem {
   return {
     key: text(row.subject_id),
     publisher: text(row.userkey_publisher),
-    picture: textOr(row.studentimg, images.default_ava),
+    picture: textOr(row.studentimg, startImages.default_ava),
     name,
     pictureName: name || '头像',
     content: text(row.content),
