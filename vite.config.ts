@@ -28,6 +28,7 @@ export default defineConfig({
   base: './',
   plugins: [vue(), iconFontSubset(FIRST_PAINT_ICONS), appVersionMeta(version), inlineIcon(fileURLToPath(new URL('./public/favicon.svg', import.meta.url))), serviceWorker(fileURLToPath(new URL('./app/platform/browser/sw.ts', import.meta.url)), define), precompress()],
   define,
-  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: (file) => FIRST_PAINT_PICTURES.has(basename(file)), chunkSizeWarningLimit: 400 },
+  // every browser the app runs in knows modulepreload; without it the modules still load, only later
+  build: { outDir: 'dist', target: 'es2022', modulePreload: { polyfill: false }, assetsInlineLimit: (file) => FIRST_PAINT_PICTURES.has(basename(file)), chunkSizeWarningLimit: 400 },
   server: { proxy: { '/lsapi': 'http://127.0.0.1:8080', '/lswx': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
 })
