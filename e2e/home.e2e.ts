@@ -471,7 +471,8 @@ describe('the home banner', () => {
       const page = await context.newPage()
       await page.goto('/')
       await home(page).getByRole('button', { name: '横幅 1' }).waitFor()
-      const fallback = /\/default_school_bg_1-[\w-]+\.svg$/
+      // the banner's default picture, which the build puts inline (the path of a data: address; the banners are files)
+      const fallback = /^image\/svg\+xml,/
       await expect.poll(() => bannerShown(page).then((b) => b.picture)).toMatch(fallback)
       release()
       await home(page).getByRole('button', { name: '横幅 2' }).waitFor({ state: 'attached' })
