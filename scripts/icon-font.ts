@@ -72,6 +72,7 @@ export function usedIconNames(appDir = join(ROOT, 'app'), css = readFileSync(ICO
 
 type FontSrc = (font: Buffer) => string
 const inline: FontSrc = (font) => `data:font/woff2;base64,${font.toString('base64')}`
+const SPACE = 0x20
 const unicodeRange = (codes: number[]) => codes.map((c) => `U+${c.toString(16)}`).join(',')
 
 /**
@@ -93,7 +94,12 @@ export async function subsetIconCss(css: string, names: Set<string>, src: FontSr
   }
   const first = codesOf([...names].filter((n) => firstPaint.has(n)))
   const rest = codesOf([...names].filter((n) => !firstPaint.has(n)))
-  const faces = [...(first.length > 0 ? [await faceOf(first, inline)] : []), ...(rest.length > 0 ? [await faceOf(rest, src)] : [])]
+  // The face that covers the space is the family's first available font, whose metrics
+  // place every icon in its line: the first face, always there, so that the icons sit
+  // where the whole font put them.
+  const faces = first.length > 0
+    ? [await faceOf([SPACE, ...first], inline), ...(rest.length > 0 ? [await faceOf(rest, src)] : [])]
+    : [await faceOf([SPACE, ...rest], src)]
   return css
     .replace(face[0], faces.join('}'))
     .replace(iconRule, (rule, name: string) => (names.has(name) ? rule : ''))
