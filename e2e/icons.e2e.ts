@@ -45,7 +45,19 @@ async function drawn(names: string[]): Promise<{ name: string; content: string; 
       }
       const ours = paint('vant-icon')
       const theirs = paint('vant-icon-full')
-      out.push({ name, content, same: ours.every((v, k) => v === theirs[k]), inked: ours.some((v) => v !== 0) })
+      // placed in a line of text as the whole font places it (the family's face that covers the
+      // space gives the metrics that set an icon on the line's baseline)
+      const line = document.createElement('div')
+      line.style.cssText = 'font: 20px/40px sans-serif'
+      line.append('x')
+      const placed = i.cloneNode() as HTMLElement
+      line.append(placed)
+      host.append(line)
+      const top = () => placed.getBoundingClientRect().top - line.getBoundingClientRect().top
+      const ourTop = top()
+      placed.style.fontFamily = 'vant-icon-full'
+      const sameLine = ourTop === top()
+      out.push({ name, content, same: ours.every((v, k) => v === theirs[k]) && sameLine, inked: ours.some((v) => v !== 0) })
     }
     host.remove()
     return out
