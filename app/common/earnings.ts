@@ -3,7 +3,8 @@
 import { isCNCharacter } from './checks'
 import { decimalGreater, leadingDecimal, signOf, type Decimal } from './decimal'
 import { isEmpty } from './empty'
-import { money, text } from './format'
+import { text } from './format'
+import { money } from './money'
 
 /** The available amount as handed over (text); anything that is no number counts as 0. */
 function availableDecimal(value: string | null | undefined): Decimal {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isPlaceholderNickname } from './codes'
-import { displayNickname, money } from './format'
+import { displayNickname } from './format'
+import { money } from './money'
 
 describe('money', () => {
   it.each<[unknown, string]>([

@@ -1,10 +1,8 @@
-// Shown forms of answer fields, amounts, nicknames and grades.
+// Shown forms of answer fields, nicknames and grades (amounts: money.ts, which keeps the
+// exact decimal reader out of the first load).
 import { isPlaceholderNickname } from './codes'
 import { isEmpty } from './empty'
 import type { ImageName } from './images'
-
-// amounts have a module of their own: the exact decimal reader stays out of the first load
-export { money } from './money'
 
 /** An answer field as shown: absent or null is "", anything else its text (0 stays "0"). */
 export function text(value: unknown): string {

@@ -2,7 +2,8 @@
 // entries; a refused or failed page shows the empty state in place of the list.
 import { pageFetch } from '../../common/api'
 import type { SpreadProfitRow } from '../../common/endpoints'
-import { money, text, textOr } from '../../common/format'
+import { text, textOr } from '../../common/format'
+import { money } from '../../common/money'
 import { images } from '../../common/images'
 import { isLogin, noFindImg } from '../../common/nav'
 import { ShortPageList } from '../../common/paging'

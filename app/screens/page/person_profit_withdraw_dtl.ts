@@ -1,7 +1,8 @@
 // The confirmation of an accepted withdrawal. "完成" returns to the overview as it was;
 // back reloads the overview so its figures show the withdrawal.
 import { spaceDecoded } from '../../common/decode'
-import { money, text } from '../../common/format'
+import { text } from '../../common/format'
+import { money } from '../../common/money'
 import type { AppWin } from '../../common/win'
 
 export const TITLE = '提现'

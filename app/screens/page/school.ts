@@ -5,7 +5,8 @@
 // failure shows the reload view rather than an empty screen that looks hung.
 import { reactive } from 'vue'
 import { call, handledFailure } from '../../common/api'
-import { money, text, textOr } from '../../common/format'
+import { text, textOr } from '../../common/format'
+import { money } from '../../common/money'
 import { images } from '../../common/images'
 import { isLogin, isLoginCallback, openScreen } from '../../common/nav'
 import { SIGNUP_APPROVED, SIGNUP_UNDER_REVIEW } from '../../common/codes'
